@@ -1,0 +1,155 @@
+/**
+ * The phone facilities the app stands on. Screens and app code reach the device only through
+ * this object; the web implementation lives beside it (`web.ts`), the test one in `test/`.
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** Request body text (POST only). */
+  body?: string;
+  /** Content type of the body, e.g. "application/x-www-form-urlencoded;charset=UTF-8". */
+  contentType?: string;
+  /** Aborts the request; the promise then rejects. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /** Resolves with any HTTP status; rejects when no answer arrived (network down, aborted). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Persistent key-value store of texts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type ToastDuration = 'short' | 'long';
+
+export interface Dialogs {
+  /** A message with one button; `onClose` runs when it is closed by the button or by back. */
+  alert(message: string, title: string, button: string, onClose?: () => void): void;
+  /**
+   * A message with named buttons; `onChoose` gets the 0-based index of the pressed button,
+   * or -1 when it was dismissed (back key, Escape).
+   */
+  confirm(message: string, title: string, buttons: string[], onChoose?: (index: number) => void): void;
+  /** A short or long note at the bottom that goes away by itself. */
+  toast(message: string, duration?: ToastDuration): void;
+  /**
+   * An action sheet; `onChoose` gets the 0-based index of the chosen button, or -1 when the
+   * sheet was cancelled or dismissed.
+   */
+  actionSheet(
+    sheet: { title: string; cancel: string; buttons: string[] },
+    onChoose: (index: number) => void,
+  ): void;
+  /** A one-column picker; `onChoose` gets the chosen index, `onCancel` runs when dismissed. */
+  pick(
+    items: string[],
+    selected: number,
+    onChoose: (index: number) => void,
+    onCancel?: () => void,
+    title?: string,
+  ): void;
+  /** A date picker; `onChoose` gets the chosen local date. */
+  pickDate(initial: Date, onChoose: (date: Date) => void, onCancel?: () => void, title?: string): void;
+}
+
+/**
+ * The blocking waiting indicator: taps on the screen have no effect while it shows. It is one
+ * indicator, not a counter: `close` always closes it, however often `show` ran.
+ */
+export interface Waiting {
+  show(text: string, options?: { blocking?: boolean }): void;
+  close(): void;
+  readonly visible: boolean;
+}
+
+export interface Runtime {
+  /** The app's version text. */
+  readonly version: string;
+  /** "Android", "iOS" or another system name. */
+  readonly osName: string;
+  /** Opens an address outside the app (system browser, dialler for tel:). */
+  openOutside(url: string): void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  now(): number;
+}
+
+/** A share channel (a social app, or copying the link). */
+export interface ShareChannel {
+  readonly id: string;
+  readonly description: string;
+  readonly authenticated: boolean;
+  authorize(onSuccess: () => void, onFailure: () => void): void;
+  send(message: ShareMessage, onSuccess: () => void, onFailure: () => void): void;
+}
+
+export interface ShareMessage {
+  pictures: string[];
+  thumbs: string[];
+  content: string;
+  href: string;
+  title: string;
+}
+
+export interface Share {
+  getServices(onSuccess: (channels: ShareChannel[]) => void, onFailure: () => void): void;
+}
+
+export type PayChannelId = 'alipay' | 'wxpay';
+
+export interface Payment {
+  /** Hands the signed order text to a payment channel; failure includes the user's cancelling. */
+  request(channel: PayChannelId, order: string, onSuccess: () => void, onFailure: (reason: string) => void): void;
+}
+
+/** Signs an Alipay order string; the key never lives in the client. */
+export interface AlipaySigner {
+  sign(orderString: string, osName: string, onSigned: (signature: string) => void, onFailure: () => void): void;
+}
+
+/** A QR reader drawn inside an element of a screen. */
+export interface QrReader {
+  /** Starts the camera inside `host`; `onText` runs once with the first code read. */
+  start(host: HTMLElement, onText: (text: string) => void, onFailure: (reason: string) => void): void;
+  stop(): void;
+}
+
+export interface Log {
+  log(text: string): void;
+}
+
+export interface Platform {
+  http: Http;
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  waiting: Waiting;
+  runtime: Runtime;
+  timers: Timers;
+  log: Log;
+  share: Share;
+  pay: Payment;
+  signer: AlipaySigner;
+  qr: QrReader;
+  /** MD5 of the UTF-8 text, as 32 lower-case hexadecimal digits. */
+  md5(text: string): string;
+  /** Parses an XML document into an object: each child element becomes a member holding its text. */
+  parseXml(text: string): Record<string, string> | null;
+}

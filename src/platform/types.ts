@@ -63,6 +63,11 @@ export interface Dialogs {
   ): void;
   /** A date picker; `onChoose` gets the chosen local date. */
   pickDate(initial: Date, onChoose: (date: Date) => void, onCancel?: () => void, title?: string): void;
+  /**
+   * The phone's back key: closes the topmost cancellable dialog and returns true, or returns
+   * false when no dialog is open. A dialog without a cancel leaves the key without effect (true).
+   */
+  back(): boolean;
 }
 
 /**

@@ -1,0 +1,43 @@
+import { h } from '../platform/dom.ts';
+import { BELOW_HEADER, headerBar } from './header.ts';
+import { definePage, type OpenOptions, type Screen } from './host.ts';
+
+/**
+ * The generic header shell: a title bar over the content page named by `suburl`, which gets
+ * `ex` passed on unchanged (also when absent).
+ */
+definePage('head', (screen: Screen) => {
+  const title = headerBar(screen, '标题');
+  screen.ready(() => {
+    const { suburl, ex } = screen.launch;
+    if (typeof screen.launch.title === 'string') title.textContent = screen.launch.title;
+    if (typeof suburl !== 'string' || suburl === '') return;
+    const launch = 'ex' in screen.launch ? { ex } : {};
+    screen.sub(suburl, {
+      id: `${suburl}_sub`,
+      placement: BELOW_HEADER,
+      options: { bounce: true, background: '#fff' },
+      launch,
+    });
+  });
+  return {};
+});
+
+/** Opens a content page in the header shell; the shell's identifier is the page name. */
+export function openInShell(
+  opener: Screen,
+  suburl: string,
+  title: string,
+  ex?: unknown,
+  options: OpenOptions = {},
+): Screen | null {
+  const launch: Record<string, unknown> = { suburl, title };
+  if (ex !== undefined) launch.ex = ex;
+  return opener.open('head', { ...options, id: options.id ?? suburl, launch });
+}
+
+/** An empty content page, for a shell whose address may not be loaded. */
+definePage('blank', (screen: Screen) => {
+  screen.el.appendChild(h('div', { class: 'q-blank' }));
+  return {};
+});

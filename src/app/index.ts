@@ -1,0 +1,68 @@
+import { h } from '../platform/dom.ts';
+import { definePage, type Screen } from './host.ts';
+import { type IconName, icon } from './icons.ts';
+
+/** The tab bar's height; tab screens leave it visible. */
+export const TAB_BAR_HEIGHT_PX = 50;
+
+export const TABS: readonly { id: IconName & string; label: string }[] = [
+  { id: 'home', label: '首页' },
+  { id: 'cats', label: '分类' },
+  { id: 'users', label: '我的果园' },
+  { id: 'cart', label: '购物车' },
+  { id: 'fruit', label: '果粉' },
+];
+
+const TAB_PLACEMENT = { top: 0, bottom: TAB_BAR_HEIGHT_PX };
+
+/**
+ * The entry: a tab container. The home tab is created at once; the other tabs on their first
+ * touch, then only hidden and shown, keeping their state.
+ */
+definePage('index', (screen: Screen) => {
+  let current = 'home';
+  const buttons = new Map<string, HTMLButtonElement>();
+  const bar = h('nav', { class: 'q-tabbar', 'aria-label': '主菜单' });
+  for (const tab of TABS) {
+    const button = h(
+      'button',
+      { type: 'button', class: 'q-tab', dataset: { tab: tab.id } },
+      icon(tab.id),
+      h('span', { class: 'q-tab-label' }, tab.label),
+    );
+    buttons.set(tab.id, button);
+    bar.appendChild(button);
+    // The tab answers the touch's start, as a native bar does; click covers mouse and keys.
+    screen.listen(button, 'touchstart', (event) => {
+      event.preventDefault();
+      select(tab.id);
+    });
+    screen.listen(button, 'click', () => select(tab.id));
+  }
+  screen.el.classList.add('q-index');
+  screen.el.appendChild(bar);
+  mark(current);
+
+  function mark(id: string) {
+    for (const [tabId, button] of buttons) {
+      if (tabId === id) button.setAttribute('aria-current', 'page');
+      else button.removeAttribute('aria-current');
+    }
+  }
+
+  function select(id: string) {
+    if (id === current) return;
+    const existing = screen.children.find((child) => child.id === id);
+    if (existing) existing.show('none', 0);
+    else screen.sub(id, { id, placement: TAB_PLACEMENT });
+    screen.children.find((child) => child.id === current)?.hide();
+    current = id;
+    mark(id);
+  }
+
+  screen.ready(() => {
+    screen.sub('home', { id: 'home', placement: TAB_PLACEMENT });
+    performance.mark?.('quvera:tabs-drawn');
+  });
+  return { select };
+});

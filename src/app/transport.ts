@@ -1,0 +1,149 @@
+import type { HttpMethod, Platform } from '../platform/types.ts';
+
+/** The time-out of every call, store API and payment service alike. */
+export const CALL_TIMEOUT_MS = 30_000;
+
+export type Pairs = ReadonlyArray<readonly [string, string | number]>;
+
+/**
+ * One endpoint form with its arguments: the module and action, the query pairs in the order
+ * the server expects them, and for POST the form fields in order. `TData` is the shape of the
+ * answer's `data` member.
+ */
+export interface Endpoint<TData = Record<string, unknown>> {
+  readonly module: string;
+  readonly action: string;
+  readonly method: HttpMethod;
+  readonly query: Pairs;
+  readonly form: Pairs;
+  /** Phantom member carrying the answer type; never set. */
+  readonly _data?: TData;
+}
+
+/** The answer envelope of the store API. */
+export interface Answer<TData = Record<string, unknown>> {
+  state?: unknown;
+  data?: Partial<TData> & { state?: unknown; message?: unknown };
+}
+
+export interface CallHandlers<TAnswer> {
+  /** Runs with the parsed answer when the server gave a parsable one. */
+  onAnswer: (answer: TAnswer) => void;
+  /** Runs when no parsable answer came: network, time-out, HTTP error status, bad JSON. */
+  onFailure: (reason: string) => void;
+  /** Runs after either of the two. */
+  onDone?: () => void;
+}
+
+/**
+ * The one truth test: absent, null, false, the number 0 and the empty text are false;
+ * everything else (the text "0", an empty list, an empty object) is true.
+ */
+export function isTrue(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/** Writes the address: `serv`, then m, a and the query pairs, every value percent-encoded. */
+export function address(serv: string, endpoint: Endpoint<unknown>): string {
+  let url = `${serv}m=${endpoint.module}&a=${endpoint.action}`;
+  for (const [name, value] of endpoint.query) url += `&${name}=${encodeURIComponent(String(value))}`;
+  return url;
+}
+
+/** Encodes form fields as application/x-www-form-urlencoded UTF-8, in their order. */
+export function formBody(fields: Pairs): string {
+  return fields.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&');
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/**
+ * Sends one request and reports to exactly one of `onAnswer`/`onFailure`, then `onDone`.
+ * The time-out ends in the failure path even when the HTTP client never gives up.
+ */
+function send<T>(
+  platform: Platform,
+  request: { url: string; method: HttpMethod; body?: string; contentType?: string },
+  parse: (text: string) => T | null,
+  handlers: CallHandlers<T>,
+  timeoutMs: number,
+): void {
+  const abort = new AbortController();
+  let settled = false;
+  const settle = (outcome: { answer: T } | { reason: string }) => {
+    if (settled) return;
+    settled = true;
+    platform.timers.clearTimeout(timer);
+    try {
+      if ('answer' in outcome) handlers.onAnswer(outcome.answer);
+      else handlers.onFailure(outcome.reason);
+    } finally {
+      handlers.onDone?.();
+    }
+  };
+  const timer = platform.timers.setTimeout(() => {
+    abort.abort();
+    settle({ reason: '请求超时' });
+  }, timeoutMs);
+
+  platform.http.request({ ...request, signal: abort.signal }).then(
+    (response) => {
+      if (response.status < 200 || response.status >= 300) {
+        settle({ reason: `HTTP ${response.status}` });
+        return;
+      }
+      const answer = parse(response.text);
+      settle(answer === null ? { reason: '无法识别的应答' } : { answer });
+    },
+    (error: unknown) => settle({ reason: error instanceof Error && error.message ? error.message : '网络错误' }),
+  );
+}
+
+function parseJsonObject<T>(text: string): T | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Calls an endpoint of the store API at `serv`. */
+export function call<TData>(
+  platform: Platform,
+  serv: string,
+  endpoint: Endpoint<TData>,
+  handlers: CallHandlers<Answer<TData>>,
+  timeoutMs = CALL_TIMEOUT_MS,
+): void {
+  const post = endpoint.method === 'POST';
+  send(
+    platform,
+    {
+      url: address(serv, endpoint),
+      method: endpoint.method,
+      body: post ? formBody(endpoint.form) : undefined,
+      contentType: post ? FORM_TYPE : undefined,
+    },
+    (text) => parseJsonObject<Answer<TData>>(text),
+    handlers,
+    timeoutMs,
+  );
+}
+
+/** Posts an XML text as the whole body and reads an XML answer as an object. */
+export function callXml(
+  platform: Platform,
+  url: string,
+  xml: string,
+  handlers: CallHandlers<Record<string, string>>,
+  timeoutMs = CALL_TIMEOUT_MS,
+): void {
+  send(
+    platform,
+    { url, method: 'POST', body: xml, contentType: 'text/xml;charset=UTF-8' },
+    (text) => platform.parseXml(text),
+    handlers,
+    timeoutMs,
+  );
+}

@@ -1,0 +1,5 @@
+import type { PageLoaders } from '../app/host.ts';
+
+export const pages: PageLoaders = {
+  fruit: () => import('./fruit.ts'),
+};

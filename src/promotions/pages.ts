@@ -1,0 +1,3 @@
+import type { PageLoaders } from '../app/host.ts';
+
+export const pages: PageLoaders = {};

@@ -1,25 +1,19 @@
 import './platform/platform.css';
 import './app/app.css';
-import { Host, browserBackStack, type PageLoaders } from './app/host.ts';
+import { browserBackStack, Host, pagesFromModules } from './app/host.ts';
 import './app/index.ts';
-import { pages as appPages } from './app/pages.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea } from './app/store.ts';
-import { pages as accountPages } from './account/pages.ts';
-import { pages as cataloguePages } from './catalogue/pages.ts';
-import { pages as communityPages } from './community/pages.ts';
 import { createWebPlatform } from './platform/web.ts';
-import { pages as promotionsPages } from './promotions/pages.ts';
-import { pages as shopPages } from './shop/pages.ts';
 
-const loaders: PageLoaders = {
-  ...appPages,
-  ...cataloguePages,
-  ...shopPages,
-  ...accountPages,
-  ...promotionsPages,
-  ...communityPages,
-};
+// Every page is its own chunk, imported the first time a screen of it is created.
+const pages = pagesFromModules(
+  import.meta.glob([
+    './app/{head,view,blank}.ts',
+    './{catalogue,shop,account,promotions,community}/*.ts',
+    '!./**/*.test.ts',
+  ]),
+);
 
 const platform = createWebPlatform({
   appVersion: settings.appVersion,
@@ -31,7 +25,7 @@ const platform = createWebPlatform({
 ensureArea(platform.store);
 
 const root = document.getElementById('app')!;
-const host = new Host({ platform, root, loaders, backStack: browserBackStack() });
+const host = new Host({ platform, root, pages, backStack: browserBackStack() });
 const entry = host.start('index');
 
 // A handle for browser tests and for poking at the app from the console.

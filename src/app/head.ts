@@ -1,4 +1,3 @@
-import { h } from '../platform/dom.ts';
 import { BELOW_HEADER, headerBar } from './header.ts';
 import { definePage, type OpenOptions, type Screen } from './host.ts';
 
@@ -35,9 +34,3 @@ export function openInShell(
   if (ex !== undefined) launch.ex = ex;
   return opener.open('head', { ...options, id: options.id ?? suburl, launch });
 }
-
-/** An empty content page, for a shell whose address may not be loaded. */
-definePage('blank', (screen: Screen) => {
-  screen.el.appendChild(h('div', { class: 'q-blank' }));
-  return {};
-});

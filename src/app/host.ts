@@ -71,7 +71,29 @@ export function definePage(name: string, factory: PageFactory): void {
   pageFactories.set(name, factory);
 }
 
-export type PageLoaders = Record<string, () => Promise<unknown>>;
+/** Finds the module that defines a page, or nothing. */
+export type PageResolver = (page: string) => (() => Promise<unknown>) | undefined;
+
+/**
+ * Resolves page names to the modules of a `import.meta.glob` record keyed by file path. A
+ * page lives in the file named after it, or in the file of its header page: `cats_menu` in
+ * `cats.ts`, `users_orders_info` in `users_orders.ts` (the name loses its last `_part` until
+ * a file matches).
+ */
+export function pagesFromModules(modules: Record<string, () => Promise<unknown>>): PageResolver {
+  const byName = new Map<string, () => Promise<unknown>>();
+  for (const [path, load] of Object.entries(modules)) {
+    const file = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
+    if (!byName.has(file)) byName.set(file, load);
+  }
+  return (page) => {
+    for (let name = page; name; name = name.includes('_') ? name.slice(0, name.lastIndexOf('_')) : '') {
+      const load = byName.get(name);
+      if (load) return load;
+    }
+    return undefined;
+  };
+}
 
 interface CommandJob {
   target: Screen;
@@ -343,7 +365,7 @@ export class Screen {
 export interface HostOptions {
   platform: Platform;
   root: HTMLElement;
-  loaders?: PageLoaders;
+  pages?: PageResolver;
   backStack?: BackStack;
   serv?: string;
 }
@@ -357,7 +379,7 @@ export class Host {
   readonly platform: Platform;
   readonly root: HTMLElement;
   readonly serv: string;
-  private readonly loaders: PageLoaders;
+  private readonly pages: PageResolver;
   private readonly screens: Screen[] = [];
   /** Screens opened on top, each with one history entry, oldest first. */
   private readonly stack: Screen[] = [];
@@ -372,7 +394,7 @@ export class Host {
   constructor(options: HostOptions) {
     this.platform = options.platform;
     this.root = options.root;
-    this.loaders = options.loaders ?? {};
+    this.pages = options.pages ?? (() => undefined);
     this.serv = options.serv ?? settings.serv;
     this.backStack = options.backStack ?? null;
     this.backStack?.onBack(() => this.onBackKey());
@@ -422,7 +444,7 @@ export class Host {
       queueMicrotask(run);
       return;
     }
-    const loader = this.loaders[screen.page];
+    const loader = this.pages(screen.page);
     if (!loader) {
       queueMicrotask(run);
       return;

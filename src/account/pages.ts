@@ -1,5 +1,0 @@
-import type { PageLoaders } from '../app/host.ts';
-
-export const pages: PageLoaders = {
-  users: () => import('./users.ts'),
-};

@@ -1,0 +1,52 @@
+import { describe, expect, test } from 'vitest';
+import { fenToYuanText, sumFen, sumYuan, toFen, yuanFixed, yuanText } from './money.ts';
+
+describe('money', () => {
+  test.each([
+    ['12.80', 1280],
+    ['0.10', 10],
+    ['19.9', 1990],
+    ['25.6', 2560],
+    [0.29, 29],
+    ['1.005', 101],
+    ['abc', Number.NaN],
+    ['', Number.NaN],
+    ['1e3', Number.NaN],
+  ])('toFen(%s) = %s', (yuan, fen) => {
+    expect(toFen(yuan)).toBe(fen);
+  });
+
+  test.each([
+    [3110, '31.1'],
+    [3000, '30'],
+    [1, '0.01'],
+    [2560, '25.6'],
+    [1990, '19.9'],
+    [0, '0'],
+    [-150, '-1.5'],
+  ])('fenToYuanText(%s) = %s', (fen, text) => {
+    expect(fenToYuanText(fen)).toBe(text);
+  });
+
+  test('a sum of prices is carried in fen, free of float error', () => {
+    expect(
+      sumYuan([
+        { price: '12.80', count: 2 },
+        { price: '5.50', count: 1 },
+      ]),
+    ).toBe('31.1');
+    // 0.1 + 0.2 in floats is 0.30000000000000004
+    expect(sumYuan([{ price: '0.10', count: 1 }, { price: '0.20', count: 1 }])).toBe('0.3');
+    expect(sumFen([{ price: '19.90', count: '3' }])).toBe(5970);
+  });
+
+  test('lines without a number count nothing', () => {
+    expect(sumYuan([{ price: 'x', count: 2 }, { price: '1.00', count: 'y' }, { price: '2.00', count: 1 }])).toBe('2');
+  });
+
+  test('display forms', () => {
+    expect(yuanText('25.60')).toBe('25.6');
+    expect(yuanFixed('31.1')).toBe('31.10');
+    expect(yuanFixed(5)).toBe('5.00');
+  });
+});

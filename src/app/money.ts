@@ -1,0 +1,58 @@
+/**
+ * Money in yuan and fen. Prices arrive as decimal texts in yuan; sums are carried in whole fen
+ * so that no float error reaches a total, and shown in the shortest decimal form.
+ */
+
+/** Whole fen of a yuan amount given as text or number; NaN when it is not a decimal number. */
+export function toFen(yuan: string | number): number {
+  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(String(yuan).trim());
+  if (!match) return Number.NaN;
+  // Read the digits exactly: 1.005 × 100 in floats is 100.49999…, but it is 100.5 fen.
+  const [, sign, whole, fraction = ''] = match;
+  const digits = fraction.padEnd(3, '0');
+  let fen = Number(whole) * 100 + Number(digits.slice(0, 2));
+  if (Number(digits[2]) >= 5) fen += 1;
+  return sign === '-' ? -fen : fen;
+}
+
+/** The shortest decimal text of an amount in fen: 3110 → "31.1", 3000 → "30", 1 → "0.01". */
+export function fenToYuanText(fen: number): string {
+  const negative = fen < 0;
+  const abs = Math.abs(Math.round(fen));
+  const whole = Math.floor(abs / 100);
+  const cents = abs % 100;
+  let text = String(whole);
+  if (cents !== 0) text += '.' + String(cents).padStart(2, '0').replace(/0$/, '');
+  return negative ? '-' + text : text;
+}
+
+/** The total of price × count over lines, in fen. Lines whose price or count is no number count 0. */
+export function sumFen(lines: Iterable<{ price: string | number; count: string | number }>): number {
+  let total = 0;
+  for (const line of lines) {
+    const fen = toFen(line.price);
+    const count = Number(line.count);
+    if (Number.isFinite(fen) && Number.isFinite(count)) total += fen * count;
+  }
+  return total;
+}
+
+/** The total of price × count in yuan, shortest form: 12.80×2 + 5.50×1 → "31.1". */
+export function sumYuan(lines: Iterable<{ price: string | number; count: string | number }>): string {
+  return fenToYuanText(sumFen(lines));
+}
+
+/** A yuan amount in the shortest form: "25.60" → "25.6". */
+export function yuanText(yuan: string | number): string {
+  const fen = toFen(yuan);
+  return Number.isFinite(fen) ? fenToYuanText(fen) : String(yuan);
+}
+
+/** A yuan amount with two decimals for display: "31.1" → "31.10". */
+export function yuanFixed(yuan: string | number): string {
+  const fen = toFen(yuan);
+  if (!Number.isFinite(fen)) return String(yuan);
+  const negative = fen < 0;
+  const abs = Math.abs(fen);
+  return `${negative ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

@@ -1,0 +1,75 @@
+// Runs every bench/*.bench.ts against one fresh build and one sandbox store and prints their
+// figures as one table. Started by `npm run bench` (scripts/bench.mjs).
+//
+// 1. build the client with fresh sandbox keys into a temporary folder
+// 2. start a sandbox store on a free port, launch Chromium
+// 3. run the bench files in name order, 4. print the table, 5. stop and clean up
+
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSandboxClient, launchChromium, startSandboxFor } from '../e2e/sandbox.ts';
+import { ROOT } from '../scripts/lib.mjs';
+import { type Bench, contextFor, type Figure } from './lib.ts';
+
+interface Row extends Figure {
+  bench: string;
+}
+
+function format(value: number, unit: Figure['unit']): string {
+  return unit === 'KB' ? `${value.toFixed(1)} KB` : `${Math.round(value)} ms`;
+}
+
+function table(rows: Row[]): string {
+  const header = ['figure', 'measured', 'target', 'reference', ''];
+  const lines = rows.map((row) => [
+    row.label,
+    format(row.value, row.unit),
+    row.target === undefined ? '' : `<= ${format(row.target, row.unit)}`,
+    row.reference ?? '',
+    row.target === undefined ? '' : row.value <= row.target ? 'ok' : 'OVER',
+  ]);
+  const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((l) => l[i].length)));
+  const render = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 1 || i === 2 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  return [render(header), render(widths.map((w) => '-'.repeat(w))), ...lines.map(render)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const benchDir = join(ROOT, 'bench');
+  const files = readdirSync(benchDir)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort();
+  const folder = mkdtempSync(join(tmpdir(), 'quvera-bench-'));
+  try {
+    console.log('Building the client...');
+    const build = await buildSandboxClient(folder);
+    const sandbox = await startSandboxFor(build);
+    const browser = await launchChromium();
+    const rows: Row[] = [];
+    try {
+      console.log(`Sandbox store at ${sandbox.url}, ${browser.version()}`);
+      for (const file of files) {
+        const bench = (await import(join(benchDir, file))).default as Bench;
+        console.log(`\n${file}: ${bench.title}`);
+        for (const figure of await bench.run(contextFor(sandbox.url, browser))) {
+          rows.push({ ...figure, bench: file });
+        }
+      }
+    } finally {
+      await browser.close();
+      await sandbox.stop();
+    }
+    console.log(`\n${table(rows)}`);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,176 @@
+// The pieces the browser journeys and the benchmarks share: a client built against a set of
+// sandbox keys, sandbox store servers with fresh data, and Chromium emulating a phone that may
+// only talk to 127.0.0.1.
+
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { buildClient, clientEnv, findChromium, ROOT, startServer } from '../scripts/lib.mjs';
+
+const KEYS_FILE = 'sandbox-keys.json';
+
+/** A client build and the sandbox keys it was configured with. */
+export interface ClientBuild {
+  distDir: string;
+  /** The keys file to give every server of this build; null while the server makes none. */
+  keysFile: string | null;
+}
+
+/** A running sandbox store server with its own data folder. */
+export interface Sandbox {
+  /** Address of the store, ending in "/". */
+  url: string;
+  /** Ends the server by its pid and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/** A phone-emulating browser page, with the requests it was refused and its uncaught errors. */
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Addresses of requests aborted because they left 127.0.0.1. */
+  blocked: string[];
+  /** Messages of uncaught exceptions in the page. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A recent Android Chrome on a 393 x 851 phone. */
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/131.0.0.0 Mobile Safari/537.36';
+
+export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+
+function withoutBuildVariables(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const kept: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (!name.startsWith('QUVERA_')) kept[name] = value;
+  }
+  return kept;
+}
+
+/**
+ * Builds the client into `folder/dist` with the variables of fresh sandbox keys made in
+ * `folder/keys`. QUVERA_* variables of the calling shell are left out, so the build is the
+ * same on every machine.
+ */
+export async function buildSandboxClient(folder: string): Promise<ClientBuild> {
+  const keysDir = join(folder, 'keys');
+  const distDir = join(folder, 'dist');
+  mkdirSync(keysDir, { recursive: true });
+  const env = { ...withoutBuildVariables(process.env), ...clientEnv(keysDir) };
+  const code = await buildClient(distDir, env);
+  if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
+  const keysFile = join(keysDir, KEYS_FILE);
+  return { distDir, keysFile: existsSync(keysFile) ? keysFile : null };
+}
+
+/** Starts a server on a free port with a fresh data folder holding the build's keys. */
+export async function startSandboxFor(build: ClientBuild): Promise<Sandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quvera-data-'));
+  if (build.keysFile) copyFileSync(build.keysFile, join(dataDir, KEYS_FILE));
+  const output: string[] = [];
+  try {
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      distDir: build.distDir,
+      onLine: (line) => output.push(line),
+    });
+    return {
+      url: server.url,
+      async stop() {
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Whether a request address stays on this machine's loopback address. */
+export function isLoopback(address: string): boolean {
+  try {
+    return new URL(address).hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+/** Launches the Chromium of CHROME_PATH (or `chromium` on PATH) without network side traffic. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH or install chromium');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args, headless: true });
+}
+
+/** A fresh phone context of `browser`: no cache, no storage, every non-loopback request aborted. */
+export async function phoneContext(
+  browser: Browser,
+): Promise<{ context: BrowserContext; blocked: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_USER_AGENT,
+    locale: 'zh-CN',
+  });
+  const blocked: string[] = [];
+  await context.route(
+    (url) => !isLoopback(url.href),
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return { context, blocked };
+}
+
+/**
+ * A phone page in a fresh context. Without `browser` it launches its own Chromium and
+ * `close()` ends it; with one, `close()` ends only the context.
+ */
+export async function phone(options: { browser?: Browser } = {}): Promise<Phone> {
+  const own = options.browser === undefined;
+  const browser = options.browser ?? (await launchChromium());
+  try {
+    const { context, blocked } = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const close = own ? () => browser.close() : () => context.close();
+    return { browser, context, page, blocked, errors, close };
+  } catch (error) {
+    if (own) await browser.close();
+    throw error;
+  }
+}
+
+/** Touches the element matched by `selector` with a real touch event sequence. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).tap();
+}
+
+/** Saves a screenshot of the page as e2e/screenshots/<name>.png (the folder is not tracked). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  if (!/^[\w-]+$/.test(name)) throw new Error(`screenshot name must be letters, digits, - or _: ${name}`);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

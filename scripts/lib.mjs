@@ -1,0 +1,237 @@
+// Shared steps of the start, test and bench scripts and the browser-test harness: installing
+// dependencies, finding Chromium, building the client against the sandbox keys and running
+// the sandbox store server as a child process. Plain JavaScript, because `npm start` on a
+// fresh clone runs this before anything is installed.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root. */
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The line the server prints once it listens; the address is the first group. */
+export const READY_LINE = /^Quvera sandbox store: (http:\/\/127\.0\.0\.1:\d+\/)\s*$/;
+
+const SERVER_START_TIMEOUT_MS = 60_000;
+const SERVER_STOP_GRACE_MS = 5_000;
+
+/** Prints a step heading. */
+export function heading(text) {
+  console.log(`\n=== ${text} ===`);
+}
+
+/** Path of an installed command-line tool of the project. */
+export function bin(name) {
+  return join(ROOT, 'node_modules', '.bin', name);
+}
+
+/** Runs a command in the repository root with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: options.env ?? process.env,
+    });
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      done(127);
+    });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function modified(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `npm ci` is needed: no node_modules, or an install older than package-lock.json.
+ * npm writes node_modules/.package-lock.json at the end of every install, so its time stamp
+ * is the time of the last complete install.
+ */
+export function dependenciesStale() {
+  const lock = modified(join(ROOT, 'package-lock.json'));
+  const installed = modified(join(ROOT, 'node_modules', '.package-lock.json'));
+  if (installed === null) return true;
+  return lock !== null && lock > installed;
+}
+
+/** Runs `npm ci` when the dependencies are missing or stale; resolves with an exit code. */
+export async function ensureDependencies() {
+  if (!dependenciesStale()) return 0;
+  console.log('Installing dependencies (npm ci)...');
+  return run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci']);
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (folder && executable(join(folder, name))) return join(folder, name);
+  }
+  return null;
+}
+
+/** The Chromium to drive: `CHROME_PATH` when set, else `chromium` on PATH; null when none. */
+export function findChromium() {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return executable(configured) ? configured : null;
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+/** Whether this machine can install Chromium itself: root on a system with apt-get. */
+export function canInstallChromium() {
+  return process.getuid?.() === 0 && onPath('apt-get') !== null;
+}
+
+/** Installs Chromium and CJK fonts with apt-get; resolves with an exit code. */
+export async function installChromium() {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = await run('apt-get', ['update'], { env });
+  if (update !== 0) return update;
+  return run('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], { env });
+}
+
+const INSTALL_HINT = [
+  'Chromium was not found. Install it and run again, for example:',
+  '  Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk',
+  '  Fedora:        sudo dnf install chromium google-noto-sans-cjk-fonts',
+  '  macOS:         brew install --cask chromium',
+  'or point CHROME_PATH at a Chromium or Chrome executable.',
+].join('\n');
+
+/**
+ * The Chromium to drive, or null after saying why there is none. With `install`, a missing
+ * Chromium is installed with apt-get when this runs as root on a system that has it.
+ */
+export async function ensureChromium({ install }) {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROME_PATH) {
+    console.error(`CHROME_PATH=${process.env.CHROME_PATH} is not an executable file.`);
+    return null;
+  }
+  if (!install || !canInstallChromium()) {
+    console.error(INSTALL_HINT);
+    return null;
+  }
+  console.log('Installing Chromium and CJK fonts with apt-get...');
+  if ((await installChromium()) !== 0) return null;
+  return findChromium();
+}
+
+/**
+ * The client build variables that match the sandbox keys in `dataDir` (created there on
+ * first use). Empty when the server has no such script yet. Only QUVERA_* texts are taken.
+ */
+export function clientEnv(dataDir) {
+  const script = join(ROOT, 'server', 'client-env.ts');
+  if (!existsSync(script)) return {};
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`server/client-env.ts failed (exit ${result.status}):\n${result.stderr}`);
+  }
+  const text = result.stdout.trim();
+  let values;
+  try {
+    values = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
+  } catch {
+    throw new Error(`server/client-env.ts printed no JSON object:\n${text}`);
+  }
+  const env = {};
+  for (const [name, value] of Object.entries(values)) {
+    if (name.startsWith('QUVERA_') && typeof value === 'string') env[name] = value;
+  }
+  return env;
+}
+
+/** Builds the client into `outDir` with `env` as its whole environment; resolves with an exit code. */
+export function buildClient(outDir, env) {
+  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env });
+}
+
+/**
+ * Starts the sandbox store server and resolves once it prints its address.
+ * `onLine` receives every output line (default: forwarded to this process's output).
+ * The returned `stop()` ends that child by its pid and resolves when it has exited.
+ */
+export function startServer({ port, dataDir, distDir, onLine }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((done) => {
+    child.on('exit', (code, signal) => done({ code, signal }));
+  });
+  const report = onLine ?? ((line, stream) => (stream === 'stderr' ? console.error : console.log)(line));
+  const recent = [];
+
+  function stop() {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      process.kill(child.pid, 'SIGTERM');
+      const force = setTimeout(() => {
+        if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+      }, SERVER_STOP_GRACE_MS);
+      exited.then(() => clearTimeout(force));
+    }
+    return exited;
+  }
+
+  return new Promise((ready, fail) => {
+    let settled = false;
+    const giveUp = setTimeout(() => {
+      finish(new Error(`the server printed no address within ${SERVER_START_TIMEOUT_MS} ms`));
+    }, SERVER_START_TIMEOUT_MS);
+
+    function finish(error, url) {
+      if (settled) return;
+      settled = true;
+      clearTimeout(giveUp);
+      if (error) {
+        stop().then(() => fail(new Error(`${error.message}\n${recent.join('\n')}`)));
+      } else {
+        ready({ url, pid: child.pid, stop, exited });
+      }
+    }
+
+    for (const stream of ['stdout', 'stderr']) {
+      let pending = '';
+      child[stream].setEncoding('utf8');
+      child[stream].on('data', (chunk) => {
+        pending += chunk;
+        const lines = pending.split('\n');
+        pending = lines.pop() ?? '';
+        for (const line of lines) {
+          recent.push(line);
+          if (recent.length > 40) recent.shift();
+          report(line, stream);
+          const match = stream === 'stdout' ? READY_LINE.exec(line) : null;
+          if (match) finish(null, match[1]);
+        }
+      });
+    }
+    child.on('error', (error) => finish(error));
+    exited.then(({ code, signal }) =>
+      finish(new Error(`the server exited (${signal ?? code}) before listening`)),
+    );
+  });
+}

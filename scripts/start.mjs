@@ -1,0 +1,75 @@
+// `npm start`: install what is missing, build the client against the sandbox keys, start the
+// sandbox store server on 127.0.0.1 and say where to open it. Ctrl-C stops the server.
+//
+// 1. npm ci when node_modules is missing or older than package-lock.json
+// 2. create DATA_DIR (default data/) and read the client build variables of its sandbox keys
+// 3. vite build into dist/ with those variables
+// 4. run the server (PORT, default 8086) and forward its output until it ends
+
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import {
+  buildClient,
+  clientEnv,
+  ensureDependencies,
+  heading,
+  READY_LINE,
+  ROOT,
+  startServer,
+} from './lib.mjs';
+
+const DEFAULT_PORT = '8086';
+
+async function main() {
+  heading('Dependencies');
+  const installed = await ensureDependencies();
+  if (installed !== 0) return installed;
+
+  const dataDir = resolve(process.env.DATA_DIR || join(ROOT, 'data'));
+  const distDir = join(ROOT, 'dist');
+  const port = process.env.PORT || DEFAULT_PORT;
+  mkdirSync(dataDir, { recursive: true });
+
+  heading('Build the client');
+  const built = await buildClient(distDir, { ...process.env, ...clientEnv(dataDir) });
+  if (built !== 0) return built;
+
+  heading('Sandbox store server');
+  console.log(`data: ${dataDir}`);
+  const server = await startServer({
+    port: Number(port),
+    dataDir,
+    distDir,
+    onLine: (line, stream) => {
+      (stream === 'stderr' ? console.error : console.log)(line);
+      const ready = READY_LINE.exec(line);
+      if (ready) {
+        console.log(`\nOpen ${ready[1]} in a phone-sized window: in Chrome, DevTools > device toolbar`);
+        console.log('(Ctrl+Shift+M) with a phone such as Pixel 7, or a window about 400 x 850 px.');
+        console.log('Press Ctrl-C to stop the server.');
+      }
+    },
+  });
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.stop();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const { code, signal } = await server.exited;
+  if (stopping) return 0;
+  console.error(`The server ended (${signal ?? code}).`);
+  return code ?? 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

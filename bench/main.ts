@@ -21,7 +21,7 @@ function format(value: number, unit: Figure['unit']): string {
 }
 
 function table(rows: Row[]): string {
-  const header = ['figure', 'measured', 'target', 'reference', ''];
+  const header = ['figure', 'measured', 'target', 'reference', 'status'];
   const lines = rows.map((row) => [
     row.label,
     format(row.value, row.unit),
@@ -64,6 +64,7 @@ async function main(): Promise<void> {
       await sandbox.stop();
     }
     console.log(`\n${table(rows)}`);
+    console.log('\n1 KB = 1000 bytes. Targets are the reference figures divided as shown.');
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -12,6 +12,7 @@ const TABS = [
   { tab: 'fruit', label: '果粉' },
 ] as const;
 
+const VIEWPORT_WIDTH_PX = 393;
 const VIEWPORT_HEIGHT_PX = 851;
 const TAB_BAR_HEIGHT_PX = 50;
 
@@ -159,6 +160,19 @@ describe('header shell', () => {
       (selector) => document.querySelector(selector)?.getBoundingClientRect().left === 0,
       screenOf('about'),
     );
+    // A screen opened on top covers the whole phone, the tab bar included.
+    expect(await shell.boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: VIEWPORT_WIDTH_PX,
+      height: VIEWPORT_HEIGHT_PX,
+    });
+    const onTabBar = await page.evaluate(
+      ([selector, x, y]) =>
+        document.querySelector(selector)?.contains(document.elementFromPoint(x, y)) ?? false,
+      [screenOf('about'), VIEWPORT_WIDTH_PX / 2, VIEWPORT_HEIGHT_PX - TAB_BAR_HEIGHT_PX / 2] as const,
+    );
+    expect(onTabBar, 'the shell lies over the tab bar').toBe(true);
     expect(await shell.locator('.q-header .q-title').textContent()).toBe('关于我们');
     expect(await shell.locator('.q-header .q-back').getAttribute('aria-label')).toBe('返回');
     expect(await page.locator(screenOf('about_sub')).count()).toBe(1);

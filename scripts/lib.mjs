@@ -187,9 +187,9 @@ export function startServer({ port, dataDir, distDir, onLine }) {
 
   function stop() {
     if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      process.kill(child.pid, 'SIGTERM');
+      child.kill('SIGTERM');
       const force = setTimeout(() => {
-        if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       }, SERVER_STOP_GRACE_MS);
       exited.then(() => clearTimeout(force));
     }

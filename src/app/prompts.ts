@@ -1,11 +1,13 @@
-import type { Screen } from './host.ts';
-import { readLoginfo, type LoginInfo } from './store.ts';
+import type { OpenOptions, Screen } from './host.ts';
+import { type LoginInfo, readLoginfo } from './store.ts';
 
 /** The four ways a screen reacts when it needs a user and nobody is signed in. */
 
+const LOGIN_PAGE = 'users_login';
+
 /**
  * Returns the signed-in user, or shows the not-signed-in alert ("你还没有登录呢！") and goes
- * back when it is closed.
+ * back when it is closed; nothing is requested.
  */
 export function requireUserOrBack(screen: Screen): LoginInfo | null {
   const user = readLoginfo(screen.platform.store);
@@ -15,33 +17,44 @@ export function requireUserOrBack(screen: Screen): LoginInfo | null {
 
 /**
  * The sign-in invitation: creates the sign-in screen first, then alerts "请您登录！" and
- * shows the sign-in screen when the alert is closed.
+ * shows the sign-in screen when the alert is closed. Returns false, the answer that the
+ * asking operation hands to its own caller.
  */
-export function inviteSignIn(screen: Screen): void {
-  const login = screen.create('users_login', { id: 'users_login' });
+export function inviteSignIn(screen: Screen): false {
+  const login = screen.create(LOGIN_PAGE, { id: LOGIN_PAGE });
   screen.platform.dialogs.alert('请您登录！', '提示', '好的', () => {
     login.whenLoaded(() => login.show('pop-in', 300));
   });
+  return false;
 }
 
 /**
- * The sign-in choice: "即刻登录" opens the sign-in screen; with either button the asking
- * screen goes back at once.
+ * The sign-in choice: with either button (or when dismissed) the asking screen goes back at
+ * once; "即刻登录" then opens the sign-in screen.
  */
 export function offerSignIn(screen: Screen): void {
   screen.platform.dialogs.confirm('您还没有登录呢', '提示', ['即刻登录', '返回'], (index) => {
+    const top = screen.top;
     if (index === 0) {
-      const login = screen.host.create('users_login', { id: 'users_login' }, screen);
-      login.whenLoaded(() => login.show('pop-in', 300));
+      // The sign-in screen is created only once the asking screen has closed: going back
+      // closes the topmost screen, which would be the sign-in screen if it were shown first.
+      top.onClose(() => {
+        const login = top.host.create(LOGIN_PAGE, { id: LOGIN_PAGE }, top.opener);
+        login.whenLoaded(() => login.show('pop-in', 300));
+      });
     }
     screen.back();
   });
 }
 
-/** The silent sign-in redirect: opens the sign-in screen through the opener's guard. */
-export function redirectToSignIn(
-  screen: Screen,
-  show: { delayMs?: number; transition?: 'pop-in' | 'zoom-fade-out'; durationMs?: number } = {},
-): void {
-  screen.open('users_login', { id: 'users_login', ...show });
+/** How a silent redirect shows the sign-in screen; through the opener's guard by default. */
+export type RedirectShow = Pick<OpenOptions, 'delayMs' | 'transition' | 'durationMs' | 'guard' | 'options'>;
+
+/**
+ * The silent sign-in redirect: opens the sign-in screen without a dialog. The home menu passes
+ * its guard, "zoom-fade-out", 500 ms and a delay of 200 ms; the fans' feed passes no guard and
+ * keeps the screen rendered.
+ */
+export function redirectToSignIn(screen: Screen, show: RedirectShow = {}): Screen | null {
+  return screen.open(LOGIN_PAGE, { ...show, id: LOGIN_PAGE });
 }

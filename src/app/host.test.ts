@@ -175,6 +175,7 @@ describe('closing', () => {
     const app = testApp();
     const screens: Screen[] = [];
     for (let i = 0; i < 20; i += 1) screens.push(await opened(app, 't_busy'));
+    log.length = 0;
     vi.advanceTimersByTime(100);
     expect(log.filter((l) => l === 'tick')).toHaveLength(20);
     for (const s of screens) s.close('none');

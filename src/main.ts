@@ -32,5 +32,9 @@ const entry = host.start('index');
 (window as unknown as { __quvera: unknown }).__quvera = {
   host,
   open: (page: string, launch: Record<string, unknown> = {}, id?: string) =>
-    entry.open(page, { id: id ?? (page === 'head' ? String(launch.suburl ?? page) : page), launch, guard: false }),
+    entry.open(page, {
+      id: id ?? (page === 'head' ? String(launch.suburl ?? page) : page),
+      launch,
+      guard: false,
+    }),
 };

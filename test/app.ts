@@ -1,3 +1,4 @@
+import '../src/app/blank.ts';
 import { type BackStack, Host } from '../src/app/host.ts';
 import { fakePlatform } from './platform.ts';
 

@@ -262,7 +262,8 @@ export const endpoints = {
     ]),
 
   // Company, Friend, Signscore, Other
-  pickUpPoints: (areaId: Id) => get<{ Address: PickUpPoint[] }>('Company', 'pickUpPoints', [['area_id', areaId]]),
+  pickUpPoints: (areaId: Id) =>
+    get<{ Address: PickUpPoint[] }>('Company', 'pickUpPoints', [['area_id', areaId]]),
   praise: (postId: Id, uid: Id) =>
     post<Outcome>('Friend', 'praise', [
       ['id', postId],

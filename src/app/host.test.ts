@@ -191,11 +191,14 @@ describe('closing', () => {
     app.fake.http.respond(() => true, 'hang');
     const s = await opened(app, 't_page');
     const handled: string[] = [];
-    s.call({ module: 'Index', action: 'city', method: 'GET', query: [], form: [] }, {
-      onAnswer: () => handled.push('answer'),
-      onFailure: () => handled.push('failure'),
-      onDone: () => handled.push('done'),
-    });
+    s.call(
+      { module: 'Index', action: 'city', method: 'GET', query: [], form: [] },
+      {
+        onAnswer: () => handled.push('answer'),
+        onFailure: () => handled.push('failure'),
+        onDone: () => handled.push('done'),
+      },
+    );
     s.close('none');
     vi.advanceTimersByTime(30_000);
     await settle();

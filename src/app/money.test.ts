@@ -36,12 +36,23 @@ describe('money', () => {
       ]),
     ).toBe('31.1');
     // 0.1 + 0.2 in floats is 0.30000000000000004
-    expect(sumYuan([{ price: '0.10', count: 1 }, { price: '0.20', count: 1 }])).toBe('0.3');
+    expect(
+      sumYuan([
+        { price: '0.10', count: 1 },
+        { price: '0.20', count: 1 },
+      ]),
+    ).toBe('0.3');
     expect(sumFen([{ price: '19.90', count: '3' }])).toBe(5970);
   });
 
   test('lines without a number count nothing', () => {
-    expect(sumYuan([{ price: 'x', count: 2 }, { price: '1.00', count: 'y' }, { price: '2.00', count: 1 }])).toBe('2');
+    expect(
+      sumYuan([
+        { price: 'x', count: 2 },
+        { price: '1.00', count: 'y' },
+        { price: '2.00', count: 1 },
+      ]),
+    ).toBe('2');
   });
 
   test('display forms', () => {

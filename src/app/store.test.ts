@@ -42,7 +42,9 @@ describe('the first area', () => {
   });
 
   test('a chosen area is kept', () => {
-    const { store } = fakePlatform({ store: { area: '{"area_id":"110100","pid":"110000","title":"北京市"}' } });
+    const { store } = fakePlatform({
+      store: { area: '{"area_id":"110100","pid":"110000","title":"北京市"}' },
+    });
     ensureArea(store);
     expect(readArea(store)?.title).toBe('北京市');
   });

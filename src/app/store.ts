@@ -61,7 +61,7 @@ export function writeLoginfo(store: KeyValueStore, info: LoginInfo): void {
 
 export function readArea(store: KeyValueStore): Area | null {
   const rec = readRecord<Partial<Area>>(store, KEYS.area);
-  if (!rec || !rec.area_id) return null;
+  if (!rec?.area_id) return null;
   return { area_id: String(rec.area_id), pid: String(rec.pid ?? ''), title: String(rec.title ?? '') };
 }
 

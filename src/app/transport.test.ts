@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakePlatform } from '../../test/platform.ts';
 import { endpoints } from './endpoints.ts';
-import { address, call, formBody, isTrue } from './transport.ts';
+import { address, call, type Endpoint, formBody, isTrue } from './transport.ts';
 
 const SERV = 'http://store.test/index.php?g=App&';
 
@@ -42,9 +42,13 @@ describe('address', () => {
   });
 
   test('form fields are URL-encoded UTF-8 in order', () => {
-    expect(formBody([['username', '13800000000'], ['password', 'a b&c'], ['viptime', '']])).toBe(
-      'username=13800000000&password=a%20b%26c&viptime=',
-    );
+    expect(
+      formBody([
+        ['username', '13800000000'],
+        ['password', 'a b&c'],
+        ['viptime', ''],
+      ]),
+    ).toBe('username=13800000000&password=a%20b%26c&viptime=');
   });
 });
 
@@ -52,7 +56,7 @@ describe('call', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function run(platform: ReturnType<typeof fakePlatform>, endpoint = endpoints.city()) {
+  function run(platform: ReturnType<typeof fakePlatform>, endpoint: Endpoint<unknown> = endpoints.city()) {
     const seen: string[] = [];
     let answer: unknown;
     call(platform, SERV, endpoint, {
@@ -115,7 +119,13 @@ describe('call', () => {
   test('POST sends the fields as the form body and m, a in the query', async () => {
     const platform = fakePlatform();
     platform.fake.http.respond(() => true, { json: { state: 1, data: { state: 1 } } });
-    run(platform, endpoints.orderCart(7, [['submit_order', '[]'], ['beizhu', '']]));
+    run(
+      platform,
+      endpoints.orderCart(7, [
+        ['submit_order', '[]'],
+        ['beizhu', ''],
+      ]),
+    );
     await vi.advanceTimersByTimeAsync(0);
     const [request] = platform.fake.http.requests;
     expect(request.method).toBe('POST');

@@ -95,7 +95,8 @@ function send<T>(
       const answer = parse(response.text);
       settle(answer === null ? { reason: '无法识别的应答' } : { answer });
     },
-    (error: unknown) => settle({ reason: error instanceof Error && error.message ? error.message : '网络错误' }),
+    (error: unknown) =>
+      settle({ reason: error instanceof Error && error.message ? error.message : '网络错误' }),
   );
 }
 

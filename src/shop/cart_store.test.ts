@@ -1,0 +1,221 @@
+import { describe, expect, test } from 'vitest';
+import type { KeyValueStore } from '../platform/types.ts';
+import {
+  addGoo,
+  type CartMap,
+  type CartProduct,
+  clearCart,
+  delGoo,
+  getGoo,
+  getGoos,
+  isCartEmpty,
+  sumPri,
+} from './cart_store.ts';
+
+/** A local store in memory that records each write. */
+function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string>; writes: string[] } {
+  const data = new Map(Object.entries(initial));
+  const writes: string[] = [];
+  return {
+    data,
+    writes,
+    get: (key) => data.get(key) ?? null,
+    set: (key, value) => {
+      writes.push(`${key}=${value}`);
+      data.set(key, value);
+    },
+    remove: (key) => void data.delete(key),
+  };
+}
+
+function aProduct(id: string, price = '12.80', more: Record<string, unknown> = {}): CartProduct {
+  return {
+    id,
+    name: `水果${id}`,
+    description: '新鲜',
+    specs: '500g',
+    logourl: `http://x/p${id}.jpg`,
+    price,
+    oprice: '15.00',
+    area_id: '510100',
+    ...more,
+  };
+}
+
+describe('adding to the cart', () => {
+  test('a first addition creates the key with one line in the stored layout, compact', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1024', '20.00', { catid: '9', sales: '3', tuijianlogo: 'x' }), 2);
+    expect(store.get('cartlist')).toBe(
+      '{"g1024":{"id":"1024","area_id":"510100","name":"水果1024","description":"新鲜",' +
+        '"logourl":"http://x/p1024.jpg","price":"20.00","oprice":"15.00","specs":"500g","count":2}}',
+    );
+  });
+
+  test('adding again changes only the count and keeps texts, price and place', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1'), 1);
+    addGoo(store, aProduct('2'), 1);
+    addGoo(store, aProduct('1', '99.00', { name: '改名' }), 3);
+    const cart = getGoos(store)!;
+    expect(Object.keys(cart)).toEqual(['g1', 'g2']);
+    expect(cart.g1).toMatchObject({ name: '水果1', price: '12.80', count: 4 });
+  });
+
+  test('a negative count lowers the stored count', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1'), 3);
+    addGoo(store, aProduct('1'), -1);
+    expect(getGoo(store, '1')?.count).toBe(2);
+  });
+
+  test('a line deleted and added again goes to the end', () => {
+    const store = memoryStore();
+    for (const id of ['1', '2', '3']) addGoo(store, aProduct(id), 1);
+    delGoo(store, '1');
+    addGoo(store, aProduct('1'), 1);
+    expect(Object.keys(getGoos(store)!)).toEqual(['g2', 'g3', 'g1']);
+  });
+
+  test('the callback gets the whole map after the change', () => {
+    const store = memoryStore();
+    const seen: (CartMap | null)[] = [];
+    addGoo(store, aProduct('1'), 1);
+    addGoo(store, aProduct('2'), 2, (cart) => seen.push(cart));
+    expect(seen).toHaveLength(1);
+    expect(Object.keys(seen[0]!)).toEqual(['g1', 'g2']);
+  });
+
+  test.each([
+    ['an absent key gets nothing', {}, null],
+    [
+      'a stored map gets it unchanged',
+      { cartlist: '{"g1":{"id":"1","count":2}}' },
+      { g1: { id: '1', count: 2 } },
+    ],
+  ])('without a product record nothing is written and %s', (_, initial, expected) => {
+    const store = memoryStore(initial as Record<string, string>);
+    const before = store.get('cartlist');
+    const seen: unknown[] = [];
+    addGoo(store, null, 1, (cart) => seen.push(cart));
+    expect(seen).toEqual([expected]);
+    expect(store.get('cartlist')).toBe(before);
+  });
+});
+
+describe('looking up, listing and deleting', () => {
+  test('getGoo gives the line or nothing', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('7'), 1);
+    expect(getGoo(store, '7')?.name).toBe('水果7');
+    expect(getGoo(store, '8')).toBeNull();
+  });
+
+  test('getGoos gives nothing after a clear and an empty map after the last line was deleted', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1'), 1);
+    delGoo(store, '1');
+    expect(store.get('cartlist')).toBe('{}');
+    expect(getGoos(store)).toEqual({});
+    expect(isCartEmpty(store)).toBe(true);
+    clearCart(store);
+    expect(store.get('cartlist')).toBeNull();
+    expect(getGoos(store)).toBeNull();
+    expect(isCartEmpty(store)).toBe(true);
+  });
+
+  test('delGoo on an absent key does not create it', () => {
+    const store = memoryStore();
+    delGoo(store, '1');
+    expect(store.data.has('cartlist')).toBe(false);
+  });
+
+  test('delGoo of a product not in the cart rewrites the same map', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1'), 1);
+    const before = store.get('cartlist');
+    store.writes.length = 0;
+    delGoo(store, '9');
+    expect(store.writes).toEqual([`cartlist=${before}`]);
+  });
+});
+
+describe('totals', () => {
+  test('12.80 × 2 + 5.50 × 1 is 31.1 for 3 units', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1', '12.80'), 2);
+    addGoo(store, aProduct('2', '5.50'), 1);
+    expect(sumPri(store)).toEqual({ price: '31.1', count: 3 });
+  });
+
+  test.each([
+    ['an absent cart', {}],
+    ['an emptied cart', { cartlist: '{}' }],
+  ])('%s sums to 0 and 0', (_, initial) => {
+    expect(sumPri(memoryStore(initial))).toEqual({ price: '0', count: 0 });
+  });
+
+  test('sums that float arithmetic gets wrong stay exact', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1', '0.10'), 3);
+    addGoo(store, aProduct('2', '0.20'), 1);
+    expect(sumPri(store)).toEqual({ price: '0.5', count: 4 });
+  });
+});
+
+describe('the campus flag', () => {
+  test.each([
+    ['1', 1, 'schoolcartlist'],
+    ['true', true, 'schoolcartlist'],
+    ['no flag', undefined, 'cartlist'],
+    ['0', 0, 'cartlist'],
+    ['false', false, 'cartlist'],
+  ])('%s selects %s', (_, flag, key) => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1'), 1, undefined, flag);
+    expect([...store.data.keys()]).toEqual([key]);
+    expect(getGoo(store, '1', flag)).not.toBeNull();
+    expect(sumPri(store, flag).count).toBe(1);
+  });
+
+  test('clearing one cart leaves the other untouched', () => {
+    const store = memoryStore();
+    addGoo(store, aProduct('1'), 1);
+    addGoo(store, aProduct('2'), 2, undefined, 1);
+    clearCart(store, 1);
+    expect(getGoos(store, 1)).toBeNull();
+    expect(sumPri(store)).toEqual({ price: '12.8', count: 1 });
+    clearCart(store);
+    expect(getGoos(store)).toBeNull();
+  });
+});
+
+describe('a stored cart text that cannot be read', () => {
+  const unreadable = [
+    ['not JSON', '{"g1":{"id":'],
+    ['a list', '[1,2]'],
+    ['a plain text', '"x"'],
+    ['null', 'null'],
+  ] as const;
+
+  test.each(unreadable)('(%s) reads as an empty cart and is not thrown away by reading', (_, stored) => {
+    const store = memoryStore({ cartlist: stored });
+    expect(getGoos(store)).toBeNull();
+    expect(getGoo(store, '1')).toBeNull();
+    expect(sumPri(store)).toEqual({ price: '0', count: 0 });
+    expect(isCartEmpty(store)).toBe(true);
+    delGoo(store, '1');
+    addGoo(store, null, 1);
+    expect(store.writes).toEqual([]);
+    expect(store.get('cartlist')).toBe(stored);
+  });
+
+  test.each(unreadable)('(%s) is replaced by the next addition', (_, stored) => {
+    const store = memoryStore({ cartlist: stored });
+    addGoo(store, aProduct('5', '2.00'), 2);
+    expect(Object.keys(getGoos(store)!)).toEqual(['g5']);
+    expect(sumPri(store)).toEqual({ price: '4', count: 2 });
+  });
+});

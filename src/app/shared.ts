@@ -192,7 +192,11 @@ export function getUserinfo(screen: Screen, uid: Id, handler: (userinfo: UserRec
 }
 
 /** Hands the number of the user's coupons to `handler`, or false when it could not be fetched. */
-export function getCoupons(screen: Screen, uid: Id, handler: (coupons: number | string | false) => void): void {
+export function getCoupons(
+  screen: Screen,
+  uid: Id,
+  handler: (coupons: number | string | false) => void,
+): void {
   screen.call(endpoints.myCoupons(uid), {
     onAnswer: (answer) => handler(answer.data?.coupons ?? false),
     onFailure: () => handler(false),
@@ -204,7 +208,11 @@ export function getCoupons(screen: Screen, uid: Id, handler: (coupons: number | 
  * (the handler is not called); otherwise the handler gets true, or false with the server's
  * message (none on a network failure).
  */
-export function praise(screen: Screen, postId: Id, handler: (ok: boolean, message?: string) => void): boolean {
+export function praise(
+  screen: Screen,
+  postId: Id,
+  handler: (ok: boolean, message?: string) => void,
+): boolean {
   const user = readLoginfo(screen.platform.store);
   if (!user) {
     inviteSignIn(screen);

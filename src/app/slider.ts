@@ -161,7 +161,8 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
   function bindDrag(strip: HTMLElement): void {
     let startX = 0;
     let d = 0;
-    const xOf = (event: TouchEvent): number => event.touches[0]?.pageX ?? event.changedTouches[0]?.pageX ?? 0;
+    const xOf = (event: TouchEvent): number =>
+      event.touches[0]?.clientX ?? event.changedTouches[0]?.clientX ?? 0;
     const atEnds = () => s.offset > 0 || s.offset <= -s.wid + s.winWid;
 
     screen.listen(

@@ -32,7 +32,8 @@ interface Load {
   firstPaintMs: number;
   /** gzip -9 bytes of what was fetched before the tabs were drawn, per kind. */
   gzipBytes: Record<Kind, number>;
-  files: string[];
+  /** The same, per file: path and gzip -9 bytes. */
+  files: [string, number][];
 }
 
 /** One cold load in a fresh phone context with the CPU slowed down. */
@@ -56,12 +57,13 @@ async function load(context: BenchContext): Promise<Load> {
     const timings = await readTimings(page);
 
     const gzipBytes: Record<Kind, number> = { js: 0, css: 0, html: 0 };
-    const files: string[] = [];
+    const files: [string, number][] = [];
     for (const file of fetched) {
       const before = file.kind === 'html' || timings.fetchedBeforeMark.includes(file.url);
       if (!before) continue;
-      gzipBytes[file.kind] += gzipSync(await file.response.body(), { level: 9 }).length;
-      files.push(new URL(file.url).pathname);
+      const bytes = gzipSync(await file.response.body(), { level: 9 }).length;
+      gzipBytes[file.kind] += bytes;
+      files.push([new URL(file.url).pathname, bytes]);
     }
     return { tabsDrawnMs: timings.tabsDrawnMs, firstPaintMs: timings.firstPaintMs, gzipBytes, files };
   } finally {
@@ -89,7 +91,8 @@ const bench: Bench = {
     const loads: Load[] = [];
     for (let run = 0; run < RUNS; run += 1) loads.push(await load(context));
     const first = loads[0];
-    console.log(`fetched before the tabs were drawn: ${first.files.join(', ')}`);
+    console.log('fetched before the tabs were drawn (gzip -9):');
+    for (const [path, bytes] of first.files) console.log(`  ${kb(bytes).toFixed(1).padStart(6)} KB  ${path}`);
     return [
       {
         label: 'JS + CSS until tabs drawn (gzip -9)',

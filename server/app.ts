@@ -1,0 +1,158 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { broken, type Envelope, refuse } from './answer.ts';
+import { type Db, openDb } from './db.ts';
+import {
+  allowLoopbackOrigin,
+  answerPreflight,
+  BodyTooLarge,
+  mediaType,
+  readBody,
+  requestOrigin,
+  sendJson,
+  sendText,
+} from './http.ts';
+import { ensureSandboxKeys, generateSandboxKeys, type SandboxKeys } from './payments/keys.ts';
+import { PAYMENT_PATHS } from './payments/routes.ts';
+import { findPicture, renderPicture } from './pictures.ts';
+import { articleRoutes } from './routes/article.ts';
+import { companyRoutes } from './routes/company.ts';
+import { indexRoutes } from './routes/index.ts';
+import { loginRoutes } from './routes/login.ts';
+import { productRoutes } from './routes/product.ts';
+import { usersRoutes } from './routes/users.ts';
+import { type Context, RouteTable, readArgs } from './routing.ts';
+import { seedIfEmpty } from './seed.ts';
+import { serveStatic } from './static.ts';
+
+const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const FORM_LIMIT = 256 * 1024;
+
+export interface AppOptions {
+  /** Where the sandbox keys live; without it they are generated for this app alone. */
+  dataDir?: string;
+  /** The built client; default `dist/` of the repository. */
+  distDir?: string;
+  /** Ready-made sandbox keys (tests share one set instead of generating RSA keys per app). */
+  keys?: SandboxKeys;
+  /** The clock in milliseconds since 1970; default `Date.now`. */
+  now?: () => number;
+  /** The version the version check names as the latest. */
+  latestVersion?: string;
+}
+
+export interface App {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  db: Db;
+  keys: SandboxKeys;
+  close(): void;
+}
+
+/**
+ * Builds the sandbox store: opens the database (creating and seeding it when new) and returns
+ * the request handler. Requests:
+ * - `/index.php?g=App&m=<Module>&a=<action>&...`: the store API (GET, or POST of a form);
+ * - `/sandbox/...`, `/App/Product/notify`, `/App/Product/notify_url`: sandbox payments;
+ * - `/pictures/<name>.svg`: generated pictures;
+ * - anything else: the built client.
+ */
+export function buildApp(dbPath: string, options: AppOptions = {}): App {
+  const clock = options.now ?? Date.now;
+  const now = () => Math.floor(clock() / 1000);
+  const db = openDb(dbPath);
+  seedIfEmpty(db, now());
+  const keys = options.keys ?? (options.dataDir ? ensureSandboxKeys(options.dataDir) : generateSandboxKeys());
+  const distDir = resolve(options.distDir ?? resolve(REPO, 'dist'));
+  const routes = new RouteTable([
+    ...indexRoutes({ latestVersion: options.latestVersion ?? process.env.QUVERA_LATEST_VERSION ?? '1.0.0' }),
+    ...loginRoutes,
+    ...usersRoutes,
+    ...productRoutes,
+    ...articleRoutes,
+    ...companyRoutes,
+  ]);
+
+  async function api(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
+    const send = (status: number, envelope: Envelope) => sendJson(res, status, envelope);
+    const module = query.get('m') ?? '';
+    const action = query.get('a') ?? '';
+    const found = query.get('g') === 'App' ? routes.find(module, action, req.method ?? '') : 'unknown';
+    if (found === 'unknown') return send(404, refuse(`没有这个接口：${module}/${action}`));
+    if (found === 'method') return send(405, refuse(`接口 ${module}/${action} 不接受 ${req.method} 请求`));
+
+    // GET carries every argument in the query; POST carries them in the form, and a few (the
+    // order submission's uid) in the query as well.
+    const values = new URLSearchParams();
+    for (const [name, value] of query)
+      if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
+    if (found.method === 'POST') {
+      const type = mediaType(req);
+      if (type !== 'application/x-www-form-urlencoded' && type !== '') {
+        return send(415, refuse('请以表单提交'));
+      }
+      const form = new URLSearchParams(await readBody(req, FORM_LIMIT));
+      for (const [name, value] of form) values.set(name, value);
+    }
+    const read = readArgs(found.params, values);
+    if ('refusal' in read) return send(200, read.refusal);
+
+    const origin = requestOrigin(req);
+    const ctx: Context = {
+      db,
+      keys,
+      now,
+      absolute: (path) => (path.startsWith('/') ? origin + path : path),
+      richText: (html) => html.replace(/(src|href)="\/pictures\//g, `$1="${origin}/pictures/`),
+    };
+    send(200, found.handle(read.args, ctx));
+  }
+
+  function picture(res: ServerResponse, pathname: string): void {
+    const match = /^\/pictures\/([^/]+)\.svg$/.exec(pathname);
+    const record = match ? findPicture(db, match[1]) : undefined;
+    if (!record) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    sendText(res, 200, renderPicture(record), 'image/svg+xml; charset=utf-8', {
+      'Cache-Control': 'public, max-age=86400',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    const pathname = url.pathname;
+    const isApi = pathname === '/index.php';
+    const payment = Object.hasOwn(PAYMENT_PATHS, pathname) ? PAYMENT_PATHS[pathname] : undefined;
+    if (isApi || payment) {
+      if (req.method === 'OPTIONS') return answerPreflight(req, res);
+      allowLoopbackOrigin(req, res);
+    }
+    if (isApi) return api(req, res, url.searchParams);
+    if (payment) {
+      if (req.method !== 'POST') return sendJson(res, 405, { state: 0, message: '只接受 POST 请求' });
+      return payment(req, res, { db, keys, now });
+    }
+    if (pathname.startsWith('/pictures/')) return picture(res, pathname);
+    return serveStatic(req, res, distDir, pathname);
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BodyTooLarge) {
+        sendJson(res, 413, refuse('提交的内容太大'));
+        return;
+      }
+      console.error('[quvera] request failed:', req.method, req.url?.split('?')[0], error);
+      sendJson(res, 500, broken('服务器出错了，请稍后再试'));
+    });
+  }
+
+  return { handle, db, keys, close: () => db.close() };
+}

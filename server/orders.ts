@@ -1,0 +1,142 @@
+import { findProduct, type ProductRow } from './catalogue.ts';
+import type { Db } from './db.ts';
+import { yuanNumberToFen, yuanToFen } from './money.ts';
+
+/** One checked order line: the product as stored, the count, and the unit price in fen. */
+export interface OrderLine {
+  product: ProductRow;
+  count: number;
+  priceFen: number;
+}
+
+export const MAX_ORDER_LINES = 100;
+export const MAX_LINE_COUNT = 999;
+
+function readProductId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) return Number(value);
+  return null;
+}
+
+function readPrice(value: unknown): number | null {
+  if (typeof value === 'number') return yuanNumberToFen(value);
+  if (typeof value === 'string') return yuanToFen(value);
+  return null;
+}
+
+/**
+ * Checks the order lines text of an order submission against the catalogue: every line names
+ * an existing product of the order's city, at the product's current price, in a positive whole
+ * count. Returns the lines, or the message that tells the shopper the first fault.
+ */
+export function checkOrderLines(
+  db: Db,
+  text: string,
+  areaId: string,
+): { lines: OrderLine[] } | { refusal: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { refusal: '订单内容有误，请重新下单' };
+  }
+  if (!Array.isArray(parsed)) return { refusal: '订单内容有误，请重新下单' };
+  if (parsed.length === 0) return { refusal: '订单里还没有商品' };
+  if (parsed.length > MAX_ORDER_LINES) return { refusal: `一个订单最多${MAX_ORDER_LINES}种商品` };
+
+  const lines: OrderLine[] = [];
+  for (const entry of parsed) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      return { refusal: '订单内容有误，请重新下单' };
+    }
+    const line = entry as Record<string, unknown>;
+    const productId = readProductId(line.catid);
+    const product = productId === null ? undefined : findProduct(db, productId);
+    if (!product) return { refusal: '订单中有商品不存在或已下架' };
+    const count =
+      typeof line.count === 'string' && /^\d{1,4}$/.test(line.count) ? Number(line.count) : line.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_LINE_COUNT) {
+      return { refusal: `商品“${product.name}”的数量不正确` };
+    }
+    if (product.area_id !== areaId) return { refusal: `商品“${product.name}”不在当前城市销售` };
+    const priceFen = readPrice(line.price);
+    if (priceFen !== product.price_fen) return { refusal: `商品“${product.name}”的价格已变动，请重新下单` };
+    lines.push({ product, count, priceFen });
+  }
+  return { lines };
+}
+
+export interface NewOrder {
+  uid: number;
+  areaId: string;
+  lines: OrderLine[];
+  truename: string;
+  tel: string;
+  address: string;
+  zfway?: number;
+  beizhu?: string;
+  card?: string;
+  sendgoodstime?: number;
+  zftype?: string;
+  lid?: number;
+  dining?: number;
+  points?: number;
+  coupon?: number;
+  yue?: number;
+  groupId?: number;
+  groupon?: number;
+  created: number;
+}
+
+/** Stores an unpaid order with its lines; the total is worked out here, never taken from the client. */
+export function createOrder(db: Db, order: NewOrder): number {
+  const totalCount = order.lines.reduce((sum, line) => sum + line.count, 0);
+  const priceFen = order.lines.reduce((sum, line) => sum + line.priceFen * line.count, 0);
+  return db.transaction(() => {
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (uid, area_id, total_count, price_fen, handled, truename, tel, address, zfway, beizhu,
+             card, sendgoodstime, zftype, lid, dining, points, coupon, yue, group_id, groupon, created)
+           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          order.uid,
+          order.areaId,
+          totalCount,
+          priceFen,
+          order.truename,
+          order.tel,
+          order.address,
+          order.zfway ?? null,
+          order.beizhu ?? '',
+          order.card ?? '',
+          order.sendgoodstime ?? null,
+          order.zftype ?? '',
+          order.lid ?? null,
+          order.dining ?? null,
+          order.points ?? null,
+          order.coupon ?? null,
+          order.yue ?? null,
+          order.groupId ?? null,
+          order.groupon ?? null,
+          order.created,
+        ).lastInsertRowid,
+    );
+    const insertLine = db.prepare(
+      'INSERT INTO order_lines (order_id, sort, product_id, name, logourl, count, price_fen) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    order.lines.forEach((line, i) => {
+      insertLine.run(
+        orderId,
+        i,
+        line.product.id,
+        line.product.name,
+        line.product.logourl,
+        line.count,
+        line.priceFen,
+      );
+    });
+    return orderId;
+  })();
+}

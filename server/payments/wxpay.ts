@@ -1,0 +1,212 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { Db } from '../db.ts';
+import type { Outcome } from './alipay.ts';
+import type { SandboxKeys } from './keys.ts';
+import { findPayable, settlePayment } from './settle.ts';
+
+/**
+ * The WeChat-style sandbox: the unified order (XML), the client pay request (JSON) and the
+ * checks of the notices to the store. Every message is signed by the same rule: the fields in
+ * their order, without `sign`, each written `name=value&`, then `key=<merchant key>`, digested
+ * with MD5 and written as upper-case hex.
+ */
+
+export type Fields = [string, string][];
+
+/** The signature of fields in the given order. */
+export function wxSign(fields: Fields, key: string): string {
+  const text = fields
+    .filter(([name]) => name !== 'sign')
+    .map(([name, value]) => `${name}=${value}&`)
+    .join('');
+  return createHash('md5')
+    .update(text + `key=${key}`, 'utf8')
+    .digest('hex')
+    .toUpperCase();
+}
+
+function sameSignature(given: string | undefined, expected: string): boolean {
+  if (given === undefined || given.length !== expected.length) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+}
+
+const parser = new XMLParser({
+  ignoreAttributes: true,
+  ignoreDeclaration: true,
+  // Values are plain text exactly as signed: no number conversion, no trimming, no entities.
+  parseTagValue: false,
+  trimValues: false,
+  processEntities: false,
+});
+
+/**
+ * Reads `<xml><name>value</name>...</xml>` into its fields in document order; null for
+ * anything else (invalid XML, a document type, repeated or nested elements).
+ */
+export function parseWxXml(text: string): Fields | null {
+  if (/<!DOCTYPE|<!ENTITY/i.test(text) || XMLValidator.validate(text) !== true) return null;
+  let parsed: unknown;
+  try {
+    parsed = parser.parse(text);
+  } catch {
+    return null;
+  }
+  const root = (parsed as Record<string, unknown>)?.xml;
+  if (root === null || typeof root !== 'object' || Array.isArray(root)) return null;
+  const fields: Fields = [];
+  for (const [name, value] of Object.entries(root as Record<string, unknown>)) {
+    if (typeof value !== 'string') return null;
+    fields.push([name, value]);
+  }
+  return fields;
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
+
+/** Writes fields as `<xml>...</xml>`. */
+export function writeWxXml(fields: Fields): string {
+  return `<xml>${fields.map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`).join('')}</xml>`;
+}
+
+const field = (fields: Fields, name: string) => fields.find(([n]) => n === name)?.[1];
+
+/** A refusal of the unified order, as the payment service writes it. */
+const failXml = (message: string) =>
+  writeWxXml([
+    ['return_code', 'FAIL'],
+    ['return_msg', message],
+  ]);
+
+const nonce = () => randomBytes(16).toString('hex');
+
+/**
+ * The unified order: checks signature, app id, merchant id and amount against the stored
+ * order or recharge, and answers a prepay id that the client pay request must name.
+ */
+export function unifiedOrder(db: Db, keys: SandboxKeys, body: string, now: number): string {
+  const fields = parseWxXml(body);
+  if (!fields) return failXml('XML格式错误');
+  if (!sameSignature(field(fields, 'sign'), wxSign(fields, keys.wxKey))) return failXml('签名错误');
+  if (field(fields, 'appid') !== keys.wxAppId) return failXml('appid不存在');
+  if (field(fields, 'mch_id') !== keys.wxMchId) return failXml('商户号mch_id与appid不匹配');
+  const tradeType = field(fields, 'trade_type');
+  if (tradeType !== undefined && tradeType !== 'APP') return failXml('交易类型不正确');
+  const payable = findPayable(db, field(fields, 'out_trade_no') ?? '');
+  if (!payable) return failXml('订单不存在');
+  const fee = field(fields, 'total_fee') ?? '';
+  if (!/^\d{1,12}$/.test(fee) || Number(fee) !== payable.amountFen) return failXml('订单金额不正确');
+  if (payable.paid) return failXml('该订单已支付');
+
+  const prepayId = `wx${now}${randomBytes(10).toString('hex')}`;
+  db.prepare('INSERT INTO prepays (prepay_id, trade_no, total_fee, created) VALUES (?, ?, ?, ?)').run(
+    prepayId,
+    payable.tradeNo,
+    payable.amountFen,
+    now,
+  );
+  const answer: Fields = [
+    ['return_code', 'SUCCESS'],
+    ['result_code', 'SUCCESS'],
+    ['prepay_id', prepayId],
+    ['nonce_str', nonce()],
+  ];
+  answer.push(['sign', wxSign(answer, keys.wxKey)]);
+  return writeWxXml(answer);
+}
+
+/** The members of the client pay request in their signing order. */
+export const PAY_REQUEST_MEMBERS = [
+  'appid',
+  'noncestr',
+  'package',
+  'partnerid',
+  'prepayid',
+  'timestamp',
+] as const;
+
+/**
+ * The sandbox's payment of a client pay request: checks its signature, identities and prepay
+ * id, then runs the store's notify handling for the order the prepay id was made for.
+ */
+export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: number): Outcome {
+  if (request === null || typeof request !== 'object' || Array.isArray(request)) {
+    return { ok: false, message: '支付请求格式不正确' };
+  }
+  const r = request as Record<string, unknown>;
+  const fields: Fields = [];
+  for (const name of PAY_REQUEST_MEMBERS) {
+    if (typeof r[name] !== 'string') return { ok: false, message: `支付请求缺少${name}` };
+    fields.push([name, r[name] as string]);
+  }
+  if (!sameSignature(typeof r.sign === 'string' ? r.sign : undefined, wxSign(fields, keys.wxKey))) {
+    return { ok: false, message: '签名错误' };
+  }
+  if (r.appid !== keys.wxAppId || r.partnerid !== keys.wxMchId)
+    return { ok: false, message: '商户信息不正确' };
+  if (r.package !== 'Sign=WXPay') return { ok: false, message: '扩展字段不正确' };
+  const prepay = db.prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?').get(r.prepayid) as
+    | { trade_no: string; total_fee: number }
+    | undefined;
+  if (!prepay) return { ok: false, message: '预支付交易单不存在' };
+  const settled = settlePayment(db, {
+    tradeNo: prepay.trade_no,
+    amountFen: prepay.total_fee,
+    via: 'wxpay',
+    transactionId: `42000${now}${randomBytes(4).toString('hex')}`,
+    at: now,
+  });
+  if (settled.outcome === 'refused') return { ok: false, message: settled.message };
+  if (settled.outcome === 'already-paid') return { ok: false, message: '该订单已经支付过了' };
+  return { ok: true, message: '支付成功' };
+}
+
+/** Signs a notice as the sandbox's payment service does: fields sorted by name. */
+export function signWxNotice(keys: SandboxKeys, fields: Fields): string {
+  return wxSign(noticeFields(fields), keys.wxKey);
+}
+
+/** Notice fields in the order they are signed: by name, without empty values. */
+function noticeFields(fields: Fields): Fields {
+  return fields
+    .filter(([name, value]) => name !== 'sign' && value !== '')
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+/**
+ * The store's notify address for WeChat-style notices: only a notice signed with the merchant
+ * key, for the store's app and merchant, reporting success with the right amount, marks
+ * anything paid. A second notice of the same trade is acknowledged and changes nothing.
+ */
+export function handleWxNotice(db: Db, keys: SandboxKeys, body: string, now: number): Outcome {
+  const fields = parseWxXml(body);
+  if (!fields) return { ok: false, message: 'XML格式错误' };
+  if (!sameSignature(field(fields, 'sign'), signWxNotice(keys, fields)))
+    return { ok: false, message: '签名错误' };
+  if (field(fields, 'appid') !== keys.wxAppId || field(fields, 'mch_id') !== keys.wxMchId) {
+    return { ok: false, message: '商户信息不正确' };
+  }
+  if (field(fields, 'return_code') !== 'SUCCESS' || field(fields, 'result_code') !== 'SUCCESS') {
+    return { ok: false, message: '交易未成功' };
+  }
+  const fee = field(fields, 'total_fee') ?? '';
+  if (!/^\d{1,12}$/.test(fee)) return { ok: false, message: '订单金额不正确' };
+  const settled = settlePayment(db, {
+    tradeNo: field(fields, 'out_trade_no') ?? '',
+    amountFen: Number(fee),
+    via: 'wxpay',
+    transactionId: field(fields, 'transaction_id') ?? '',
+    at: now,
+  });
+  return settled.outcome === 'refused'
+    ? { ok: false, message: settled.message }
+    : { ok: true, message: 'OK' };
+}
+
+/** The acknowledgement the store answers a WeChat-style notice with. */
+export const noticeAnswer = (outcome: Outcome): string =>
+  writeWxXml([
+    ['return_code', outcome.ok ? 'SUCCESS' : 'FAIL'],
+    ['return_msg', outcome.ok ? 'OK' : outcome.message],
+  ]);

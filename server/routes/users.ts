@@ -1,0 +1,237 @@
+import { answer, done, refuse } from '../answer.ts';
+import { findProduct } from '../catalogue.ts';
+import type { Db } from '../db.ts';
+import { fenToYuan } from '../money.ts';
+import { id, int, type Route, required, route, text, yuan } from '../routing.ts';
+
+export interface UserRow {
+  uid: number;
+  username: string;
+  truename: string;
+  sex: string;
+  birthday: string;
+  headpic: string;
+  gid: number;
+  points: number;
+  money_fen: number;
+}
+
+/** Looks a user up by uid. */
+export function findUser(db: Db, uid: number): UserRow | undefined {
+  return db
+    .prepare(
+      'SELECT uid, username, truename, sex, birthday, headpic, gid, points, money_fen FROM users WHERE uid = ?',
+    )
+    .get(uid) as UserRow | undefined;
+}
+
+const TEXT_NO_USER = '用户不存在，请重新登录';
+export const MAX_ADDRESSES = 20;
+/** The largest single recharge, in fen. */
+export const MAX_RECHARGE_FEN = 5_000_000;
+
+interface AddressRow {
+  addr_id: number;
+  consignee: string;
+  phone_mob: string;
+  address: string;
+  zipcode: string;
+  remark: number;
+}
+
+/** Module `Users`: the user record, coupons, addresses, favourites, receipt, recharge. */
+export const usersRoutes: Route[] = [
+  route({
+    module: 'Users',
+    action: 'userinfo',
+    method: 'GET',
+    params: { uid: required(id()) },
+    handle: ({ uid }, ctx) => {
+      const user = findUser(ctx.db, uid);
+      if (!user) return refuse(TEXT_NO_USER);
+      return answer({
+        userinfo: {
+          uid: String(user.uid),
+          username: user.username,
+          headpic: ctx.absolute(user.headpic),
+          truename: user.truename,
+          sex: user.sex,
+          birthday: user.birthday,
+          gid: String(user.gid),
+          points: String(user.points),
+          money: fenToYuan(user.money_fen),
+        },
+      });
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'my_coupons',
+    method: 'GET',
+    params: { uid: required(id()), lid: int(), sendstutas: int({ min: 0, max: 1 }) },
+    handle: ({ uid, sendstutas }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      // `sendstutas` picks unused (0) or used (1) coupons; expired unused ones no longer count.
+      const status = sendstutas ?? 0;
+      const row = ctx.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM coupons WHERE uid = ? AND status = ? AND (status = 1 OR expires > ?)',
+        )
+        .get(uid, status, ctx.now()) as { n: number };
+      return answer({ coupons: row.n });
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'my_address',
+    method: 'GET',
+    params: { uid: required(id()) },
+    handle: ({ uid }, ctx) => {
+      const rows = ctx.db
+        .prepare(
+          `SELECT addr_id, consignee, phone_mob, address, zipcode, remark FROM addresses
+           WHERE uid = ? ORDER BY remark DESC, addr_id ASC`,
+        )
+        .all(uid) as AddressRow[];
+      // A user without addresses gets no list: the client then says there is nothing here.
+      if (rows.length === 0) return answer({});
+      return answer({
+        address: rows.map((row) => ({
+          addr_id: String(row.addr_id),
+          consignee: row.consignee,
+          phone_mob: row.phone_mob,
+          address: row.address,
+          zipcode: row.zipcode,
+          remark: String(row.remark),
+        })),
+      });
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'add_address',
+    method: 'POST',
+    params: {
+      uid: required(id()),
+      address: text({ maxLength: 200 }),
+      consignee: required(text({ maxLength: 50 })),
+      phone_mob: required(text({ maxLength: 20 })),
+      zipcode: required(text({ maxLength: 200 })),
+      remark: int({ min: 0, max: 1 }),
+      addr_id: id(),
+    },
+    handle: (args, ctx) => {
+      if (!findUser(ctx.db, args.uid)) return refuse(TEXT_NO_USER);
+      if (!/^[0-9+\- ]{3,20}$/.test(args.phone_mob)) return refuse('手机号不正确');
+      const isDefault = args.remark === 1 ? 1 : 0;
+      const db = ctx.db;
+      return db.transaction(() => {
+        let addrId = args.addr_id;
+        if (addrId !== undefined) {
+          const owned = db
+            .prepare('SELECT 1 FROM addresses WHERE addr_id = ? AND uid = ?')
+            .get(addrId, args.uid);
+          if (!owned) return refuse('该地址不存在');
+          db.prepare(
+            'UPDATE addresses SET address = ?, consignee = ?, phone_mob = ?, zipcode = ?, remark = ? WHERE addr_id = ?',
+          ).run(args.address ?? '', args.consignee, args.phone_mob, args.zipcode, isDefault, addrId);
+        } else {
+          const count = (
+            db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?').get(args.uid) as { n: number }
+          ).n;
+          if (count >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址`);
+          addrId = Number(
+            db
+              .prepare(
+                `INSERT INTO addresses (uid, address, consignee, phone_mob, zipcode, remark, created)
+                 VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                args.uid,
+                args.address ?? '',
+                args.consignee,
+                args.phone_mob,
+                args.zipcode,
+                isDefault,
+                ctx.now(),
+              ).lastInsertRowid,
+          );
+        }
+        // One default per user: making this one the default clears the mark on the others.
+        if (isDefault) {
+          db.prepare('UPDATE addresses SET remark = 0 WHERE uid = ? AND addr_id <> ?').run(args.uid, addrId);
+        }
+        return done(args.addr_id !== undefined ? '修改成功' : '添加成功', { addr_id: String(addrId) });
+      })();
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'del_address',
+    method: 'GET',
+    params: { uid: required(id()), id: required(id()) },
+    handle: ({ uid, id: addrId }, ctx) => {
+      const result = ctx.db.prepare('DELETE FROM addresses WHERE addr_id = ? AND uid = ?').run(addrId, uid);
+      return result.changes === 1 ? done('删除成功') : refuse('该地址不存在');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'collection',
+    method: 'GET',
+    params: { uid: required(id()), id: required(id()), type: text({ maxLength: 20 }) },
+    handle: ({ uid, id: productId, type }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      if (!findProduct(ctx.db, productId)) return refuse('商品不存在或已下架');
+      const result = ctx.db
+        .prepare('INSERT OR IGNORE INTO favourites (uid, product_id, type, created) VALUES (?, ?, ?, ?)')
+        .run(uid, productId, type ?? 'article', ctx.now());
+      return result.changes === 1 ? done('收藏成功') : refuse('已经收藏过了');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'suer_cart',
+    method: 'GET',
+    params: { uid: required(id()), id: required(id()), handled: int() },
+    handle: ({ uid, id: orderId }, ctx) => {
+      // Receipt can be confirmed only for the user's own paid, undelivered order (state 1 → 2).
+      const result = ctx.db
+        .prepare('UPDATE orders SET handled = 2 WHERE id = ? AND uid = ? AND handled = 1')
+        .run(orderId, uid);
+      if (result.changes === 1) return done('确认收货成功');
+      const order = ctx.db.prepare('SELECT handled FROM orders WHERE id = ? AND uid = ?').get(orderId, uid) as
+        | { handled: number }
+        | undefined;
+      if (!order) return refuse('订单不存在');
+      return refuse(order.handled === 0 ? '订单还未支付' : '订单已经确认收货');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'recharge',
+    method: 'POST',
+    params: {
+      uid: required(id()),
+      username: required(text({ maxLength: 50 })),
+      title: text({ maxLength: 50 }),
+      price: required(yuan()),
+    },
+    handle: ({ uid, username, title, price }, ctx) => {
+      const user = findUser(ctx.db, uid);
+      if (!user) return refuse(TEXT_NO_USER);
+      if (user.username !== username) return refuse('账号信息不符，请重新登录');
+      if (price <= 0 || price > MAX_RECHARGE_FEN) {
+        return refuse(`充值金额须在0.01元到${fenToYuan(MAX_RECHARGE_FEN)}元之间`);
+      }
+      const indentId = Number(
+        ctx.db
+          .prepare(
+            'INSERT INTO recharges (uid, username, title, price_fen, paid, created) VALUES (?, ?, ?, ?, 0, ?)',
+          )
+          .run(uid, username, title ?? '用户充值', price, ctx.now()).lastInsertRowid,
+      );
+      return done('充值订单已创建', { indent_id: String(indentId) });
+    },
+  }),
+];

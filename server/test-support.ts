@@ -1,0 +1,63 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type App, type AppOptions, buildApp } from './app.ts';
+import { generateSandboxKeys, type SandboxKeys } from './payments/keys.ts';
+
+/** Helpers for server tests: a fresh in-memory store on a loopback port. */
+
+let keys: SandboxKeys | undefined;
+
+/** One set of sandbox keys per test file: RSA key generation is slow. */
+export function testKeys(): SandboxKeys {
+  keys ??= generateSandboxKeys();
+  return keys;
+}
+
+export type Pairs = ReadonlyArray<readonly [string, string | number]>;
+
+/** Writes pairs the way the client does: every value percent-encoded. */
+export const encodePairs = (pairs: Pairs): string =>
+  pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&');
+
+export interface TestStore {
+  app: App;
+  /** The server's root address, ending in "/". */
+  base: string;
+  /** GET of an endpoint; answers the HTTP status and the parsed JSON body. */
+  get(module: string, action: string, query?: Pairs): Promise<{ status: number; body: any }>;
+  /** POST of an endpoint with form fields (and query pairs after m and a). */
+  post(module: string, action: string, form: Pairs, query?: Pairs): Promise<{ status: number; body: any }>;
+  /** A raw request to a path of the server. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** Starts a fresh store on 127.0.0.1 at a free port. */
+export async function startStore(options: AppOptions = {}): Promise<TestStore> {
+  const app = buildApp(':memory:', { keys: testKeys(), ...options });
+  const server: Server = createServer(app.handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const api = (module: string, action: string, query: Pairs = []) =>
+    `${base}index.php?g=App&m=${module}&a=${action}${query.length ? '&' + encodePairs(query) : ''}`;
+  const json = async (response: Response) => ({ status: response.status, body: await response.json() });
+  return {
+    app,
+    base,
+    get: async (module, action, query = []) => json(await fetch(api(module, action, query))),
+    post: async (module, action, form, query = []) =>
+      json(
+        await fetch(api(module, action, query), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: encodePairs(form),
+        }),
+      ),
+    fetch: (path, init) => fetch(base + path.replace(/^\//, ''), init),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      app.close();
+    },
+  };
+}

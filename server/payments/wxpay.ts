@@ -34,10 +34,12 @@ function sameSignature(given: string | undefined, expected: string): boolean {
 const parser = new XMLParser({
   ignoreAttributes: true,
   ignoreDeclaration: true,
-  // Values are plain text exactly as signed: no number conversion, no trimming, no entities.
+  // Values are text exactly as signed: no number conversion, no trimming. The predefined
+  // entities (&amp; &lt; &gt;) are read back; documents with their own entities are refused.
   parseTagValue: false,
   trimValues: false,
-  processEntities: false,
+  processEntities: true,
+  htmlEntities: false,
 });
 
 /**
@@ -56,7 +58,9 @@ export function parseWxXml(text: string): Fields | null {
   if (root === null || typeof root !== 'object' || Array.isArray(root)) return null;
   const fields: Fields = [];
   for (const [name, value] of Object.entries(root as Record<string, unknown>)) {
-    if (typeof value !== 'string') return null;
+    // Line breaks and indentation between the elements are no field.
+    if (name === '#text' && typeof value === 'string' && value.trim() === '') continue;
+    if (typeof value !== 'string' || name.startsWith('#')) return null;
     fields.push([name, value]);
   }
   return fields;

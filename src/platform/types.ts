@@ -35,12 +35,19 @@ export interface KeyValueStore {
 
 export type ToastDuration = 'short' | 'long';
 
+/** The earliest and latest dates a date picker offers (local days, both included). */
+export interface DateRange {
+  min?: Date;
+  max?: Date;
+}
+
 export interface Dialogs {
   /** A message with one button; `onClose` runs when it is closed by the button or by back. */
   alert(message: string, title: string, button: string, onClose?: () => void): void;
   /**
    * A message with named buttons; `onChoose` gets the 0-based index of the pressed button,
-   * or -1 when it was dismissed (back key, Escape).
+   * or -1 when it was dismissed (back key, Escape). An empty `buttons` list gives the platform's
+   * own "确定" and "取消"; an empty title draws no title line.
    */
   confirm(message: string, title: string, buttons: string[], onChoose?: (index: number) => void): void;
   /** A short or long note at the bottom that goes away by itself. */
@@ -61,11 +68,21 @@ export interface Dialogs {
     onCancel?: () => void,
     title?: string,
   ): void;
-  /** A date picker; `onChoose` gets the chosen local date. */
-  pickDate(initial: Date, onChoose: (date: Date) => void, onCancel?: () => void, title?: string): void;
   /**
-   * The phone's back key: closes the topmost cancellable dialog and returns true, or returns
-   * false when no dialog is open. A dialog without a cancel leaves the key without effect (true).
+   * A date picker starting at `initial` (kept inside `range`); `onChoose` gets the chosen local
+   * date at midnight, `onCancel` runs when dismissed.
+   */
+  pickDate(
+    initial: Date,
+    onChoose: (date: Date) => void,
+    onCancel?: () => void,
+    title?: string,
+    range?: DateRange,
+  ): void;
+  /**
+   * The phone's back key: cancels the topmost overlay (dialog, sheet, picker, cashier, picture
+   * previewer) as its cancel would, and returns true; false when none is open. An overlay that
+   * cannot be cancelled now (a payment under way) keeps the key without effect (true).
    */
   back(): boolean;
 }
@@ -122,12 +139,22 @@ export type PayChannelId = 'alipay' | 'wxpay';
 
 export interface Payment {
   /** Hands the signed order text to a payment channel; failure includes the user's cancelling. */
-  request(channel: PayChannelId, order: string, onSuccess: () => void, onFailure: (reason: string) => void): void;
+  request(
+    channel: PayChannelId,
+    order: string,
+    onSuccess: () => void,
+    onFailure: (reason: string) => void,
+  ): void;
 }
 
 /** Signs an Alipay order string; the key never lives in the client. */
 export interface AlipaySigner {
-  sign(orderString: string, osName: string, onSigned: (signature: string) => void, onFailure: () => void): void;
+  sign(
+    orderString: string,
+    osName: string,
+    onSigned: (signature: string) => void,
+    onFailure: () => void,
+  ): void;
 }
 
 /** A QR reader drawn inside an element of a screen. */

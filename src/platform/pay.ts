@@ -1,0 +1,141 @@
+import { h } from './dom.ts';
+import { FORM_TYPE, JSON_TYPE, jsonObject, requestWithin } from './http.ts';
+import { defaultOverlayLayer, type OverlayLayer, overlayId } from './overlay.ts';
+import type { Http, PayChannelId, Payment, Timers } from './types.ts';
+
+export const PAY_TIMEOUT_MS = 30_000;
+
+export const TEXT_PAY_CONFIRM = '确认支付';
+export const TEXT_PAY_CANCEL = '取消';
+export const TEXT_PAY_BUSY = '正在支付...';
+export const TEXT_USER_CANCELLED = '用户取消';
+export const TEXT_PAY_FAILED = '支付失败';
+
+const CHANNEL_NAMES: Record<PayChannelId, string> = { alipay: '支付宝', wxpay: '微信支付' };
+
+export interface PaymentConfig {
+  alipayPayUrl: string;
+  wxpayPayUrl: string;
+}
+
+/**
+ * Reads an Alipay order string (`name="value"&name="value"`) into its pairs. Values are not
+ * escaped, so a value may itself hold "&"; a pair ends only where the next `&name="` begins.
+ */
+export function readOrderString(text: string): Record<string, string> {
+  const pairs: Record<string, string> = {};
+  const pair = /(?:^|&)([A-Za-z_][A-Za-z0-9_]*)="(.*?)"(?=&[A-Za-z_][A-Za-z0-9_]*="|$)/gs;
+  for (const match of text.matchAll(pair)) pairs[match[1]] = match[2];
+  return pairs;
+}
+
+/** What the cashier shows of a payment: the amount where the request carries one, then rows. */
+export function describePayment(
+  channel: PayChannelId,
+  text: string,
+): { amount: string; rows: [string, string][] } {
+  if (channel === 'alipay') {
+    const order = readOrderString(text);
+    const rows: [string, string][] = [];
+    const goods = order.body || order.subject;
+    if (goods) rows.push(['商品', goods]);
+    if (order.out_trade_no) rows.push(['订单号', order.out_trade_no]);
+    return { amount: order.total_fee ? `￥${order.total_fee}` : '', rows };
+  }
+  // The client pay request of WeChat Pay names no amount; the prepay order holds it.
+  const request = jsonObject(text) ?? {};
+  const rows: [string, string][] = [];
+  if (typeof request.prepayid === 'string' && request.prepayid) rows.push(['预支付单号', request.prepayid]);
+  if (typeof request.partnerid === 'string' && request.partnerid) rows.push(['商户号', request.partnerid]);
+  return { amount: '', rows };
+}
+
+/**
+ * The payment channels of the web build: a sandbox cashier stands in for the payment app. It
+ * shows what is paid; "确认支付" hands the request to the sandbox payment service, whose
+ * answer decides the outcome, and "取消" (or back) reports "用户取消".
+ */
+export function createPayment(
+  config: PaymentConfig,
+  http: Http,
+  timers: Timers,
+  layer: OverlayLayer = defaultOverlayLayer(),
+): Payment {
+  function submit(
+    channel: PayChannelId,
+    text: string,
+  ): Promise<{ ok: true } | { ok: false; reason: string }> {
+    const request =
+      channel === 'alipay'
+        ? { url: config.alipayPayUrl, body: `order=${encodeURIComponent(text)}`, contentType: FORM_TYPE }
+        : { url: config.wxpayPayUrl, body: text, contentType: JSON_TYPE };
+    return requestWithin(http, timers, { ...request, method: 'POST' }, PAY_TIMEOUT_MS).then(
+      (response) => {
+        const answer = jsonObject(response.text);
+        if (answer && (answer.state === 1 || answer.state === '1')) return { ok: true } as const;
+        const message = answer && typeof answer.message === 'string' && answer.message ? answer.message : '';
+        return { ok: false, reason: message || TEXT_PAY_FAILED } as const;
+      },
+      (error: unknown) => ({
+        ok: false,
+        reason: error instanceof Error && error.message ? error.message : TEXT_PAY_FAILED,
+      }),
+    );
+  }
+
+  return {
+    request(channel, order, onSuccess, onFailure) {
+      const titleId = overlayId('title');
+      const { amount, rows } = describePayment(channel, order);
+      const confirm = h('button', { type: 'button', class: 'qp-cashier-confirm' }, TEXT_PAY_CONFIRM);
+      const cancel = h('button', { type: 'button', class: 'qp-cashier-cancel' }, TEXT_PAY_CANCEL);
+      const card = h(
+        'div',
+        {
+          class: `qp-sheet qp-cashier qp-cashier-${channel}`,
+          role: 'dialog',
+          'aria-modal': 'true',
+          'aria-labelledby': titleId,
+        },
+        h(
+          'div',
+          { class: 'qp-cashier-head' },
+          h('span', { class: 'qp-cashier-mark', 'aria-hidden': 'true' }),
+          h('span', { class: 'qp-cashier-channel', id: titleId }, CHANNEL_NAMES[channel] ?? channel),
+          h('span', { class: 'qp-cashier-sandbox' }, '沙箱收银台'),
+        ),
+        amount ? h('div', { class: 'qp-cashier-amount' }, amount) : null,
+        h(
+          'dl',
+          { class: 'qp-cashier-rows' },
+          rows.map(([name, value]) =>
+            h('div', { class: 'qp-cashier-row' }, h('dt', null, name), h('dd', null, value)),
+          ),
+        ),
+        h('div', { class: 'qp-cashier-buttons' }, confirm, cancel),
+      );
+      const backdrop = h('div', { class: 'qp-backdrop qp-bottom' }, card);
+      const entry = layer.open(backdrop, {
+        onCancel: (e) => e.close(() => onFailure(TEXT_USER_CANCELLED)),
+      });
+
+      cancel.addEventListener('click', () => entry.close(() => onFailure(TEXT_USER_CANCELLED)), {
+        signal: entry.signal,
+      });
+      confirm.addEventListener(
+        'click',
+        () => {
+          // Once the request is out, the outcome comes from the service: nothing cancels it.
+          entry.cancellable = false;
+          confirm.disabled = true;
+          cancel.disabled = true;
+          confirm.textContent = TEXT_PAY_BUSY;
+          submit(channel, order).then((outcome) =>
+            entry.close(() => (outcome.ok ? onSuccess() : onFailure(outcome.reason))),
+          );
+        },
+        { signal: entry.signal },
+      );
+    },
+  };
+}

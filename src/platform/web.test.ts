@@ -1,0 +1,30 @@
+import { afterEach, expect, test } from 'vitest';
+import { createWebPlatform } from './web.ts';
+
+afterEach(() => {
+  document.body.textContent = '';
+});
+
+const config = {
+  appVersion: '1.2.0',
+  signUrl: 'http://store.test/sign',
+  alipayPayUrl: 'http://store.test/alipay',
+  wxpayPayUrl: 'http://store.test/wxpay',
+};
+
+test('the back key reaches every overlay of the platform, topmost first', () => {
+  const platform = createWebPlatform(config);
+  const seen: string[] = [];
+  platform.pay.request(
+    'alipay',
+    'total_fee="1"',
+    () => seen.push('paid'),
+    (reason) => seen.push(reason),
+  );
+  platform.dialogs.alert('提示你', '提示', '好的', () => seen.push('alert closed'));
+  expect(platform.dialogs.back()).toBe(true);
+  expect(platform.dialogs.back()).toBe(true);
+  expect(platform.dialogs.back()).toBe(false);
+  expect(seen).toEqual(['alert closed', '用户取消']);
+  expect(platform.runtime.version).toBe('1.2.0');
+});

@@ -1,0 +1,52 @@
+import { createDialogs } from './dialogs.ts';
+import { createHttp } from './http.ts';
+import { md5 } from './md5.ts';
+import { defaultOverlayLayer } from './overlay.ts';
+import { createPayment } from './pay.ts';
+import { createQrReader } from './qr.ts';
+import { createLog, createRuntime, webTimers } from './runtime.ts';
+import { createShare } from './share.ts';
+import { createSigner } from './signer.ts';
+import { createStore } from './store.ts';
+import type { Platform } from './types.ts';
+import { createWaiting } from './waiting.ts';
+import { parseXml } from './xml.ts';
+
+export interface WebPlatformConfig {
+  appVersion: string;
+  /** The signing service for Alipay order strings. */
+  signUrl: string;
+  /** The sandbox cashiers' payment services. */
+  alipayPayUrl: string;
+  wxpayPayUrl: string;
+  /** The prefix of diagnostic log lines ("quvera" when absent). */
+  serviceName?: string;
+}
+
+/** The platform on web standards: the one place that touches window, storage and navigator. */
+export function createWebPlatform(config: WebPlatformConfig): Platform {
+  const timers = webTimers;
+  const log = createLog(config.serviceName ?? 'quvera');
+  const http = createHttp();
+  const layer = defaultOverlayLayer();
+  return {
+    http,
+    store: createStore(),
+    dialogs: createDialogs(timers, layer),
+    waiting: createWaiting(),
+    runtime: createRuntime(config.appVersion, log),
+    timers,
+    log,
+    share: createShare(),
+    pay: createPayment(
+      { alipayPayUrl: config.alipayPayUrl, wxpayPayUrl: config.wxpayPayUrl },
+      http,
+      timers,
+      layer,
+    ),
+    signer: createSigner(config.signUrl, http, timers),
+    qr: createQrReader(timers),
+    md5,
+    parseXml,
+  };
+}

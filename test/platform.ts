@@ -1,0 +1,491 @@
+/**
+ * The test platform: the Platform interface with scripted HTTP, a Map store, and dialogs,
+ * toasts and the waiting indicator recorded in one ordered log that tests read and answer.
+ * Timers are the globals, so `vi.useFakeTimers()` drives everything that waits.
+ */
+
+import { md5 } from '../src/platform/md5.ts';
+import type {
+  DateRange,
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  PayChannelId,
+  Platform,
+  ShareChannel,
+  ShareMessage,
+  ToastDuration,
+} from '../src/platform/types.ts';
+import { parseXml } from '../src/platform/xml.ts';
+
+export interface FakeRequest {
+  url: string;
+  method: HttpMethod;
+  body: string | undefined;
+  contentType: string | undefined;
+}
+
+/** A scripted answer: a status with a text or a JSON value, `'hang'` (until aborted) or `'fail'`. */
+export type FakeAnswer = { status?: number; text?: string; json?: unknown } | 'hang' | 'fail';
+/** Which requests an answer is for: a part of the address, a pattern, or a test of the request. */
+export type RequestMatcher = string | RegExp | ((request: FakeRequest) => boolean);
+
+export type DialogEntry =
+  | { kind: 'alert'; message: string; title: string; buttons: string[] }
+  | { kind: 'confirm'; message: string; title: string; buttons: string[] }
+  | { kind: 'sheet'; title: string; cancel: string; buttons: string[] }
+  | { kind: 'pick'; items: string[]; selected: number; title: string | undefined }
+  | { kind: 'pickDate'; initial: Date; title: string | undefined; range: DateRange | undefined };
+
+export type LogEntry =
+  | DialogEntry
+  | { kind: 'toast'; message: string; duration: ToastDuration }
+  | { kind: 'waiting'; text: string; blocking: boolean }
+  | { kind: 'waiting-close' };
+
+interface OpenDialog {
+  entry: DialogEntry;
+  /** Runs the handler of the button at `index` (-1: cancelled). */
+  answer(index: number): void;
+  /** Runs the date picker's handler with `date`. */
+  answerDate?(date: Date): void;
+}
+
+export interface FakePayRequest {
+  channel: PayChannelId;
+  order: string;
+}
+
+export interface FakeShareChannel {
+  id: string;
+  description: string;
+  authenticated: boolean;
+}
+
+export interface FakeControls {
+  /** Dialogs, toasts and the waiting indicator, in the order they happened. */
+  log: LogEntry[];
+  /** The dialogs still open, bottom first. */
+  openDialogs(): DialogEntry[];
+  /** Presses the button named `text` on the topmost alert, confirm or sheet (a sheet's cancel too). */
+  press(text: string): void;
+  /** Chooses item `index` on the topmost one-column picker, or `date` on the topmost date picker. */
+  choose(choice: number | Date): void;
+  /** Dismisses the topmost dialog as the back key would. */
+  dismiss(): void;
+  /** True when the waiting indicator shows while no request is under way that could close it. */
+  waitingStuck(): boolean;
+  /** Lets settled answers and queued callbacks run. */
+  flush(rounds?: number): Promise<void>;
+  http: {
+    requests: FakeRequest[];
+    /** Answers matching requests from now on; the newest matching rule wins. */
+    respond(matcher: RequestMatcher, answer: FakeAnswer | ((request: FakeRequest) => FakeAnswer)): void;
+    /** Requests whose answer has not been delivered yet (hanging ones included). */
+    readonly pending: number;
+  };
+  pay: {
+    requests: FakePayRequest[];
+    /** Whether a payment waits for `succeed` or `fail`. */
+    readonly waiting: boolean;
+    /** The waiting payment succeeds. */
+    succeed(): void;
+    /** The waiting payment fails with `reason`. */
+    fail(reason?: string): void;
+  };
+  signer: {
+    calls: { orderString: string; osName: string }[];
+    /** What the signer answers; null makes it fail. */
+    signature: string | null;
+  };
+  share: {
+    /** The channels offered; null makes listing them fail. */
+    channels: FakeShareChannel[] | null;
+    authorizeSucceeds: boolean;
+    sendSucceeds: boolean;
+    sent: { channel: string; message: ShareMessage }[];
+  };
+  qr: {
+    /** Whether the reader runs now. */
+    readonly running: boolean;
+    readonly host: HTMLElement | null;
+    readonly starts: number;
+    /** The running reader reads `text` (and stops). */
+    read(text: string): void;
+    /** The running reader fails with `reason`. */
+    error(reason: string): void;
+  };
+  /** Addresses handed to `runtime.openOutside`. */
+  opened: string[];
+  /** Lines written to the diagnostic log. */
+  diagnostics: string[];
+}
+
+export type FakePlatform = Platform & { fake: FakeControls };
+
+function matches(matcher: RequestMatcher, request: FakeRequest): boolean {
+  if (typeof matcher === 'string') return request.url.includes(matcher);
+  if (matcher instanceof RegExp) return matcher.test(request.url);
+  return matcher(request);
+}
+
+function abortError(): Error {
+  const error = new Error('请求已取消');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** A Platform for tests; see `FakeControls` for what the test can see and decide. */
+export function fakePlatform(
+  opts: { store?: Record<string, string>; osName?: string; version?: string } = {},
+): FakePlatform {
+  const values = new Map(Object.entries(opts.store ?? {}));
+  const log: LogEntry[] = [];
+  const open: OpenDialog[] = [];
+  const rules: { matcher: RequestMatcher; answer: FakeAnswer | ((request: FakeRequest) => FakeAnswer) }[] =
+    [];
+  const requests: FakeRequest[] = [];
+  let pendingRequests = 0;
+  let waitingVisible = false;
+
+  const payQueue: { onSuccess: () => void; onFailure: (reason: string) => void }[] = [];
+  let qrRun: {
+    host: HTMLElement;
+    onText: (text: string) => void;
+    onFailure: (reason: string) => void;
+  } | null = null;
+  let qrStarts = 0;
+
+  const fake: FakeControls = {
+    log,
+    openDialogs: () => open.map((d) => d.entry),
+    press(text) {
+      const top = topDialog(['alert', 'confirm', 'sheet']);
+      const entry = top.entry as Extract<DialogEntry, { buttons: string[] }>;
+      const index = entry.buttons.indexOf(text);
+      if (index >= 0) return close(top, index);
+      if (entry.kind === 'sheet' && entry.cancel === text) return close(top, -1);
+      const names = entry.kind === 'sheet' ? [...entry.buttons, entry.cancel] : entry.buttons;
+      throw new Error(
+        `no button "${text}" on the ${entry.kind}; it has ${names.map((n) => `"${n}"`).join(', ')}`,
+      );
+    },
+    choose(choice) {
+      const top = topDialog(['pick', 'pickDate']);
+      if (top.entry.kind === 'pickDate') {
+        if (!(choice instanceof Date)) throw new Error('the open date picker needs a Date');
+        open.splice(open.indexOf(top), 1);
+        top.answerDate!(choice);
+        return;
+      }
+      const { items } = top.entry as Extract<DialogEntry, { kind: 'pick' }>;
+      if (typeof choice !== 'number' || choice < 0 || choice >= items.length) {
+        throw new Error(`no item ${String(choice)} on the picker; it has ${items.length}`);
+      }
+      close(top, choice);
+    },
+    dismiss() {
+      const top = open[open.length - 1];
+      if (!top) throw new Error('no dialog is open');
+      close(top, -1);
+    },
+    waitingStuck: () => waitingVisible && pendingRequests === 0,
+    async flush(rounds = 20) {
+      for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+    },
+    http: {
+      requests,
+      respond(matcher, answer) {
+        rules.unshift({ matcher, answer });
+      },
+      get pending() {
+        return pendingRequests;
+      },
+    },
+    pay: {
+      requests: [],
+      get waiting() {
+        return payQueue.length > 0;
+      },
+      succeed() {
+        const payment = payQueue.shift();
+        if (!payment) throw new Error('no payment is waiting');
+        payment.onSuccess();
+      },
+      fail(reason = '用户取消') {
+        const payment = payQueue.shift();
+        if (!payment) throw new Error('no payment is waiting');
+        payment.onFailure(reason);
+      },
+    },
+    signer: { calls: [], signature: 'sandbox-signature' },
+    share: {
+      channels: [{ id: 'copy', description: '复制链接', authenticated: true }],
+      authorizeSucceeds: true,
+      sendSucceeds: true,
+      sent: [],
+    },
+    qr: {
+      get running() {
+        return qrRun !== null;
+      },
+      get host() {
+        return qrRun?.host ?? null;
+      },
+      get starts() {
+        return qrStarts;
+      },
+      read(text) {
+        const run = qrRun;
+        if (!run) throw new Error('the QR reader is not running');
+        qrRun = null;
+        run.onText(text);
+      },
+      error(reason) {
+        const run = qrRun;
+        if (!run) throw new Error('the QR reader is not running');
+        qrRun = null;
+        run.onFailure(reason);
+      },
+    },
+    opened: [],
+    diagnostics: [],
+  };
+
+  function topDialog(kinds: DialogEntry['kind'][]): OpenDialog {
+    const top = open[open.length - 1];
+    if (!top) throw new Error(`no dialog is open (wanted ${kinds.join(' or ')})`);
+    if (!kinds.includes(top.entry.kind)) {
+      throw new Error(`the topmost dialog is a ${top.entry.kind}, not ${kinds.join(' or ')}`);
+    }
+    return top;
+  }
+
+  // Like the real dialogs: the dialog is gone before its handler runs.
+  function close(dialog: OpenDialog, index: number): void {
+    open.splice(open.indexOf(dialog), 1);
+    dialog.answer(index);
+  }
+
+  function show(
+    entry: DialogEntry,
+    answer: OpenDialog['answer'],
+    answerDate?: OpenDialog['answerDate'],
+  ): void {
+    log.push(entry);
+    open.push({ entry, answer, answerDate });
+  }
+
+  function later(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+
+  function answerRequest(request: FakeRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+    const rule = rules.find((r) => matches(r.matcher, request));
+    if (!rule) return Promise.reject(new Error(`no fake answer for ${request.method} ${request.url}`));
+    const answer = typeof rule.answer === 'function' ? rule.answer(request) : rule.answer;
+    if (signal?.aborted) return Promise.reject(abortError());
+    if (answer === 'fail') return Promise.reject(new Error('网络连接失败'));
+    if (answer === 'hang') {
+      return new Promise((_, reject) =>
+        signal?.addEventListener('abort', () => reject(abortError()), { once: true }),
+      );
+    }
+    const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    return Promise.resolve({ status: answer.status ?? 200, text });
+  }
+
+  const platform: Platform = {
+    http: {
+      request(req: HttpRequest) {
+        const request: FakeRequest = {
+          url: req.url,
+          method: req.method,
+          body: req.body,
+          contentType: req.contentType,
+        };
+        requests.push(request);
+        pendingRequests += 1;
+        const done = () => {
+          pendingRequests -= 1;
+        };
+        return answerRequest(request, req.signal).then(
+          (response) => {
+            done();
+            return response;
+          },
+          (error: unknown) => {
+            done();
+            throw error;
+          },
+        );
+      },
+    },
+    store: {
+      get: (key) => values.get(key) ?? null,
+      set: (key, value) => {
+        values.set(key, value);
+      },
+      remove: (key) => {
+        values.delete(key);
+      },
+    },
+    dialogs: {
+      alert(message, title, button, onClose) {
+        show({ kind: 'alert', message, title, buttons: [button] }, () => onClose?.());
+      },
+      confirm(message, title, buttons, onChoose) {
+        const names = buttons.length > 0 ? buttons : ['确定', '取消'];
+        show({ kind: 'confirm', message, title, buttons: names }, (index) => onChoose?.(index));
+      },
+      toast(message, duration = 'short') {
+        log.push({ kind: 'toast', message, duration });
+      },
+      actionSheet(sheet, onChoose) {
+        show(
+          { kind: 'sheet', title: sheet.title, cancel: sheet.cancel, buttons: [...sheet.buttons] },
+          onChoose,
+        );
+      },
+      pick(items, selected, onChoose, onCancel, title) {
+        show({ kind: 'pick', items: [...items], selected, title }, (index) =>
+          index < 0 ? onCancel?.() : onChoose(index),
+        );
+      },
+      pickDate(initial, onChoose, onCancel, title, range) {
+        show(
+          { kind: 'pickDate', initial, title, range },
+          () => onCancel?.(),
+          (date) => onChoose(date),
+        );
+      },
+      back() {
+        const top = open[open.length - 1];
+        if (!top) return false;
+        close(top, -1);
+        return true;
+      },
+    },
+    waiting: {
+      show(text, options) {
+        waitingVisible = true;
+        log.push({ kind: 'waiting', text, blocking: options?.blocking ?? true });
+      },
+      close() {
+        waitingVisible = false;
+        log.push({ kind: 'waiting-close' });
+      },
+      get visible() {
+        return waitingVisible;
+      },
+    },
+    runtime: {
+      version: opts.version ?? '1.0.0',
+      osName: opts.osName ?? 'Android',
+      openOutside(url) {
+        fake.opened.push(url);
+      },
+    },
+    timers: {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => globalThis.clearTimeout(id as never),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => globalThis.clearInterval(id as never),
+      now: () => Date.now(),
+    },
+    log: {
+      log(text) {
+        fake.diagnostics.push(text);
+      },
+    },
+    share: {
+      getServices(onSuccess, onFailure) {
+        const offered = fake.share.channels;
+        later(() => {
+          if (!offered) onFailure();
+          else onSuccess(offered.map((c) => shareChannel(c)));
+        });
+      },
+    },
+    pay: {
+      request(channel, order, onSuccess, onFailure) {
+        fake.pay.requests.push({ channel, order });
+        payQueue.push({ onSuccess, onFailure });
+      },
+    },
+    signer: {
+      sign(orderString, osName, onSigned, onFailure) {
+        fake.signer.calls.push({ orderString, osName });
+        const signature = fake.signer.signature;
+        later(() => (signature === null ? onFailure() : onSigned(signature)));
+      },
+    },
+    qr: {
+      start(host, onText, onFailure) {
+        qrStarts += 1;
+        qrRun = { host, onText, onFailure };
+      },
+      stop() {
+        qrRun = null;
+      },
+    },
+    md5,
+    parseXml,
+  };
+
+  function shareChannel(channel: FakeShareChannel): ShareChannel {
+    return {
+      id: channel.id,
+      description: channel.description,
+      get authenticated() {
+        return channel.authenticated;
+      },
+      authorize(onSuccess, onFailure) {
+        const ok = fake.share.authorizeSucceeds;
+        later(() => {
+          if (ok) channel.authenticated = true;
+          (ok ? onSuccess : onFailure)();
+        });
+      },
+      send(message, onSuccess, onFailure) {
+        const ok = fake.share.sendSucceeds;
+        fake.share.sent.push({ channel: channel.id, message });
+        later(() => (ok ? onSuccess : onFailure)());
+      },
+    };
+  }
+
+  return Object.assign(platform, { fake });
+}
+
+/** Dispatches one touch event at (x, y) on `target`, as a finger on a phone would. */
+export function touch(
+  target: Element,
+  type: 'touchstart' | 'touchmove' | 'touchend',
+  x: number,
+  y: number,
+): TouchEvent {
+  const point = new Touch({ identifier: 1, target, clientX: x, clientY: y });
+  const event = new TouchEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    touches: type === 'touchend' ? [] : [point],
+    changedTouches: [point],
+  });
+  target.dispatchEvent(event);
+  return event;
+}
+
+/** Drags a finger over `target` from one point to another in a few moves, then lifts it. */
+export function drag(target: Element, from: [number, number], to: [number, number], steps = 4): void {
+  touch(target, 'touchstart', from[0], from[1]);
+  for (let i = 1; i <= steps; i += 1) {
+    touch(
+      target,
+      'touchmove',
+      from[0] + ((to[0] - from[0]) * i) / steps,
+      from[1] + ((to[1] - from[1]) * i) / steps,
+    );
+  }
+  touch(target, 'touchend', to[0], to[1]);
+}

@@ -255,9 +255,9 @@ function send(
       if (!paying) waiting.close();
     },
     onFailure: () => {
-      waiting.close();
       if (kind === 'gift') dialogs.alert(TEXT_SUBMIT_FAILED, TITLE_NOTICE, BUTTON_ALRIGHT);
       else dialogs.toast(TOAST_SUBMIT_FAILED, 'short');
+      waiting.close();
     },
   });
 }

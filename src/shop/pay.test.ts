@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { settle, testApp } from '../../test/app.ts';
+import { definePage, type Screen } from '../app/host.ts';
+import { md5 } from '../platform/md5.ts';
+import {
+  alipayOrderString,
+  clientPayRequest,
+  type PaymentOrder,
+  type PaySettings,
+  readyChannels,
+  startPayment,
+  unifiedOrderFields,
+  unifiedOrderXml,
+  withSignature,
+  wxSign,
+} from './pay.ts';
+
+const SETTINGS: PaySettings = {
+  appname: 'Quvera',
+  alipaypartner: '2088000000000001',
+  notify: 'http://store.test/App/Product/notify',
+  alipayShowUrl: 'http://store.test/sandbox/alipay',
+  weixinappid: 'wx0123456789abcdef',
+  weixinsellerid: '1000000001',
+  weixinsellerkey: 'k'.repeat(32),
+  notifyUrl: 'http://store.test/App/Product/notify_url',
+  unifiedOrderHost: 'http://store.test/sandbox/wxpay',
+};
+
+const TEXTS = { success: '付好了', alipayFailure: '支付宝没付成', wxpayFailure: '微信没付成' };
+
+function anOrder(more: Partial<PaymentOrder> = {}): PaymentOrder {
+  return {
+    channel: 'alipay',
+    orderNumber: 'cart-42',
+    body: '苹果、香蕉、',
+    amountFen: 2560,
+    layout: 'order',
+    ...more,
+  };
+}
+
+describe('the Alipay order string', () => {
+  test('an order payment lists its pairs in order, quoted, joined by "&"', () => {
+    expect(alipayOrderString(anOrder(), SETTINGS)).toBe(
+      'partner="2088000000000001"&seller_id="2088000000000001"&out_trade_no="cart-42"' +
+        '&subject="Quvera"&body="苹果、香蕉、"&total_fee="25.6"' +
+        '&notify_url="http://store.test/App/Product/notify"&service="mobile.securitypay.pay"' +
+        '&payment_type="1"&_input_charset="utf-8"&it_b_pay="30m"',
+    );
+  });
+
+  test('a recharge has its own pairs, with show_url and without subject and it_b_pay', () => {
+    const order = anOrder({
+      orderNumber: 'recharge-9',
+      body: 'Quvera-用户充值',
+      amountFen: 5000,
+      layout: 'recharge',
+    });
+    expect(alipayOrderString(order, SETTINGS)).toBe(
+      '_input_charset="utf-8"&body="Quvera-用户充值"&notify_url="http://store.test/App/Product/notify"' +
+        '&out_trade_no="recharge-9"&partner="2088000000000001"&payment_type="1"' +
+        '&seller_id="2088000000000001"&service="mobile.securitypay.pay"' +
+        '&show_url="http://store.test/sandbox/alipay"&total_fee="50"',
+    );
+  });
+
+  const fees = [
+    [2560, '25.6'],
+    [1990, '19.9'],
+    [3000, '30'],
+    [1, '0.01'],
+  ] as const;
+  for (const [fen, yuan] of fees) {
+    test(`${fen} fen are written total_fee="${yuan}"`, () => {
+      expect(alipayOrderString(anOrder({ amountFen: fen }), SETTINGS)).toContain(`&total_fee="${yuan}"&`);
+    });
+  }
+
+  test('a quote inside a value cannot end the value and add pairs', () => {
+    const text = alipayOrderString(anOrder({ body: '苹果"&total_fee="0.01' }), SETTINGS);
+    expect(text).toContain('&body="苹果&total_fee=0.01"&total_fee="25.6"&');
+    expect(text.match(/total_fee="/g)).toHaveLength(1);
+  });
+
+  test('the signature is appended exactly as returned, then sign_type', () => {
+    expect(withSignature('a="1"', 'ab+/cd==')).toBe('a="1"&sign="ab+/cd=="&sign_type="RSA"');
+  });
+});
+
+describe('the WeChat Pay signing rule', () => {
+  test("gives the payment service's published example", () => {
+    const fields: [string, string][] = [
+      ['appid', 'wxd930ea5d5a258f4f'],
+      ['body', 'test'],
+      ['device_info', '1000'],
+      ['mch_id', '10000100'],
+      ['nonce_str', 'ibuaiVcKdpRxkhJA'],
+    ];
+    expect(wxSign(fields, '192006250b4c09247ec02edce69f6a2d', md5)).toBe('9A0A8659F005D6984697E2CA0A9CF3B7');
+  });
+
+  test('the unified order carries its fields in ASCII order with the amount in fen', () => {
+    const fields = unifiedOrderFields(anOrder({ amountFen: 1990 }), 'n'.repeat(32), SETTINGS);
+    expect(fields.map(([name]) => name)).toEqual([...fields.map(([name]) => name)].sort());
+    expect(Object.fromEntries(fields)).toEqual({
+      appid: 'wx0123456789abcdef',
+      body: '苹果、香蕉、',
+      mch_id: '1000000001',
+      nonce_str: 'n'.repeat(32),
+      notify_url: 'http://store.test/App/Product/notify_url',
+      out_trade_no: 'cart-42',
+      spbill_create_ip: '127.0.0.1',
+      total_fee: '1990',
+      trade_type: 'APP',
+    });
+  });
+
+  test('the XML holds one element per field and the signature last; markup in a value is escaped', () => {
+    const xml = unifiedOrderXml(
+      [
+        ['appid', 'wx1'],
+        ['body', 'A&B<i>'],
+      ],
+      'SIG',
+    );
+    expect(xml).toBe('<xml><appid>wx1</appid><body>A&amp;B&lt;i&gt;</body><sign>SIG</sign></xml>');
+    expect(new DOMParser().parseFromString(xml, 'application/xml').querySelector('body')?.textContent).toBe(
+      'A&B<i>',
+    );
+  });
+
+  test('the client pay request is compact JSON of texts, signed, sign last', () => {
+    const json = clientPayRequest('wx201', 'abc', '1700000000', md5, SETTINGS);
+    const expectedSign = md5(
+      `appid=wx0123456789abcdef&noncestr=abc&package=Sign=WXPay&partnerid=1000000001&prepayid=wx201&timestamp=1700000000&key=${'k'.repeat(32)}`,
+    ).toUpperCase();
+    expect(json).toBe(
+      `{"appid":"wx0123456789abcdef","noncestr":"abc","package":"Sign=WXPay","partnerid":"1000000001","prepayid":"wx201","timestamp":"1700000000","sign":"${expectedSign}"}`,
+    );
+  });
+});
+
+definePage('t_paying', () => ({}));
+
+describe('paying', () => {
+  let app: ReturnType<typeof testApp>;
+  let screen: Screen;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2024-06-01T12:00:00Z'));
+    app = testApp();
+    screen = app.entry.open('t_paying', { guard: false })!;
+    await settle();
+    vi.advanceTimersByTime(300);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.textContent = '';
+  });
+
+  const lastAlert = () => app.fake.openDialogs().at(-1);
+
+  async function closeAlertAndSettle(button: string) {
+    app.fake.press(button);
+    await settle();
+    vi.advanceTimersByTime(300);
+  }
+
+  test('Alipay: the string is signed for the OS and paid with the signature as returned', async () => {
+    app.fake.signer.signature = 'Zm9v+/ba==';
+    startPayment(screen, anOrder(), TEXTS, 'iOS', SETTINGS);
+    await settle();
+    const unsigned = alipayOrderString(anOrder(), SETTINGS);
+    expect(app.fake.signer.calls).toEqual([{ orderString: unsigned, osName: 'iOS' }]);
+    expect(app.fake.pay.requests).toEqual([
+      { channel: 'alipay', order: `${unsigned}&sign="Zm9v+/ba=="&sign_type="RSA"` },
+    ]);
+  });
+
+  const unsignedCases = [
+    ['a system without the signing module', 'Web', null],
+    ['a signing module that gives no signature', 'Android', 'fails'],
+  ] as const;
+  for (const [name, osName, signer] of unsignedCases) {
+    test(`Alipay on ${name}: the string carries an empty sign and the failure follows`, async () => {
+      if (signer === 'fails') app.fake.signer.signature = null;
+      startPayment(screen, anOrder(), TEXTS, osName, SETTINGS);
+      await settle();
+      expect(app.fake.signer.calls).toHaveLength(signer === 'fails' ? 1 : 0);
+      expect(app.fake.pay.requests[0].order.endsWith('&sign=""&sign_type="RSA"')).toBe(true);
+      app.fake.pay.fail('签名错误');
+      expect(lastAlert()).toEqual({
+        kind: 'alert',
+        message: '支付宝没付成',
+        title: '提示',
+        buttons: ['返回'],
+      });
+    });
+  }
+
+  const outcomes = [
+    ['alipay', 'succeed', '付好了', '好哒'],
+    ['alipay', 'fail', '支付宝没付成', '返回'],
+    ['wxpay', 'succeed', '付好了', '好哒'],
+    ['wxpay', 'fail', '微信没付成', '返回'],
+  ] as const;
+  for (const [channel, result, message, button] of outcomes) {
+    test(`${channel} ${result}: the waiting indicator closes, the alert shows, closing it goes back`, async () => {
+      app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx201</prepay_id></xml>' });
+      app.platform.waiting.show('玩命提交中...');
+      startPayment(screen, anOrder({ channel }), TEXTS, 'Android', SETTINGS);
+      await settle();
+      if (result === 'succeed') app.fake.pay.succeed();
+      else app.fake.pay.fail();
+      expect(app.platform.waiting.visible).toBe(false);
+      expect(lastAlert()).toEqual({ kind: 'alert', message, title: '提示', buttons: [button] });
+      expect(screen.closed).toBe(false);
+      await closeAlertAndSettle(button);
+      expect(screen.closed).toBe(true);
+    });
+  }
+
+  test('WeChat Pay: one nonce for both requests, amount in fen, both signed by the rule', async () => {
+    app.fake.http.respond('/pay/unifiedorder', {
+      text: '<xml><return_code>SUCCESS</return_code><prepay_id>wx201</prepay_id></xml>',
+    });
+    startPayment(screen, anOrder({ channel: 'wxpay', amountFen: 2560 }), TEXTS, 'Android', SETTINGS);
+    await settle();
+
+    const [post] = app.fake.http.requests;
+    expect(post.url).toBe('http://store.test/sandbox/wxpay/pay/unifiedorder');
+    expect(post.method).toBe('POST');
+    const sent = app.platform.parseXml(post.body ?? '')!;
+    const { sign, ...fields } = sent;
+    expect(Object.keys(sent).at(-1)).toBe('sign');
+    expect(fields.total_fee).toBe('2560');
+    expect(fields.nonce_str).toMatch(/^[0-9a-f]{32}$/);
+    expect(sign).toBe(wxSign(Object.entries(fields), SETTINGS.weixinsellerkey, md5));
+
+    const [paid] = app.fake.pay.requests;
+    expect(paid.channel).toBe('wxpay');
+    const request = JSON.parse(paid.order) as Record<string, string>;
+    expect(request.noncestr).toBe(fields.nonce_str);
+    expect(request.prepayid).toBe('wx201');
+    expect(request.timestamp).toBe(String(Date.parse('2024-06-01T12:00:00Z') / 1000));
+    const { sign: paySign, ...payFields } = request;
+    expect(paySign).toBe(wxSign(Object.entries(payFields), SETTINGS.weixinsellerkey, md5));
+  });
+
+  test('a channel other than "alipay" is paid through the WeChat Pay path', async () => {
+    app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx7</prepay_id></xml>' });
+    startPayment(screen, anOrder({ channel: 'unionpay' }), TEXTS, 'Android', SETTINGS);
+    await settle();
+    expect(app.fake.signer.calls).toHaveLength(0);
+    expect(app.fake.http.requests.map((r) => r.url)).toEqual([
+      'http://store.test/sandbox/wxpay/pay/unifiedorder',
+    ]);
+    expect(app.fake.pay.requests.map((r) => r.channel)).toEqual(['wxpay']);
+  });
+
+  test('a unified order answer without a prepay id ends in the WeChat Pay failure dialog', async () => {
+    app.fake.http.respond('/pay/unifiedorder', {
+      text: '<xml><return_code>FAIL</return_code><return_msg>签名错误</return_msg></xml>',
+    });
+    startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
+    await settle();
+    expect(app.fake.pay.requests).toHaveLength(0);
+    expect(lastAlert()).toEqual({ kind: 'alert', message: '微信没付成', title: '提示', buttons: ['返回'] });
+    await closeAlertAndSettle('返回');
+    expect(screen.closed).toBe(true);
+  });
+
+  test('a failed unified order request shows the reason in a plain alert and the screen stays', async () => {
+    app.fake.http.respond('/pay/unifiedorder', 'fail');
+    app.platform.waiting.show('玩命提交中...');
+    startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
+    await settle();
+    expect(app.platform.waiting.visible).toBe(false);
+    expect(lastAlert()).toEqual({ kind: 'alert', message: '网络连接失败', title: '', buttons: ['确定'] });
+    await closeAlertAndSettle('确定');
+    expect(screen.closed).toBe(false);
+  });
+
+  test('an answer that arrives after the screen closed is dropped', async () => {
+    app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx7</prepay_id></xml>' });
+    startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
+    screen.close('none', 0);
+    await settle();
+    expect(app.fake.pay.requests).toHaveLength(0);
+  });
+});
+
+describe('the payment channels', () => {
+  test('only channels whose service is ready are listed, in the platform order', () => {
+    const app = testApp();
+    Object.assign(app.platform.pay, {
+      getChannels(onList: (c: unknown[]) => void) {
+        onList([
+          { id: 'wxpay', description: '微信支付', serviceReady: true },
+          { id: 'alipay', description: '支付宝', serviceReady: false },
+          { id: 'other', description: '其他', serviceReady: true },
+        ]);
+      },
+    });
+    let ids: string[] = [];
+    readyChannels(app.platform, (channels) => {
+      ids = channels.map((c) => c.id);
+    });
+    expect(ids).toEqual(['wxpay', 'other']);
+  });
+
+  test('a platform that cannot list its channels gives none', () => {
+    const app = testApp();
+    Object.assign(app.platform.pay, { getChannels: (_: unknown, onFailure: () => void) => onFailure() });
+    let listed: unknown[] | null = null;
+    readyChannels(app.platform, (channels) => {
+      listed = channels;
+    });
+    expect(listed).toEqual([]);
+  });
+});

@@ -1,0 +1,613 @@
+import { createHash, createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ProductRow } from '../catalogue.ts';
+import { fenToYuan } from '../money.ts';
+import { createOrder } from '../orders.ts';
+import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from '../seed.ts';
+import { encodePairs, startStore, type TestStore, testKeys } from '../test-support.ts';
+import { signNotice } from './alipay.ts';
+import { parseWxXml, signWxNotice, wxSign } from './wxpay.ts';
+
+let store: TestStore;
+const keys = testKeys();
+const NOTIFY = 'http://127.0.0.1:8086/App/Product/notify';
+const NOTIFY_URL = 'http://127.0.0.1:8086/App/Product/notify_url';
+
+beforeAll(async () => {
+  store = await startStore();
+});
+afterAll(() => store.close());
+
+// ---- fixtures: what is paid ----
+
+/** A new unpaid order of `count` units of a product priced `priceFen`; answers its order number. */
+function unpaidOrder(priceFen = 1280, count = 2): { tradeNo: string; id: number; fen: number } {
+  const product = store.app.db
+    .prepare('SELECT * FROM products WHERE area_id = ? LIMIT 1')
+    .get(HOME_AREA) as ProductRow;
+  const id = createOrder(store.app.db, {
+    uid: DEMO_UID,
+    areaId: HOME_AREA,
+    lines: [{ product, count, priceFen }],
+    truename: '王果果',
+    tel: '13800000000',
+    address: '成都市-人民南路',
+    created: 0,
+  });
+  return { tradeNo: `cart-${id}`, id, fen: priceFen * count };
+}
+
+/** A new unpaid recharge of `fen`. */
+function unpaidRecharge(fen: number): { tradeNo: string; id: number; fen: number } {
+  const id = Number(
+    store.app.db
+      .prepare(
+        "INSERT INTO recharges (uid, username, title, price_fen, created) VALUES (?, ?, '用户充值', ?, 0)",
+      )
+      .run(DEMO_UID, DEMO_USERNAME, fen).lastInsertRowid,
+  );
+  return { tradeNo: `recharge-${id}`, id, fen };
+}
+
+/** Everything a payment may change, to check that a refused one changed nothing. */
+const snapshot = () => ({
+  orders: store.app.db.prepare('SELECT id, handled, paid_at, paid_via FROM orders ORDER BY id').all(),
+  recharges: store.app.db.prepare('SELECT indent_id, paid FROM recharges ORDER BY indent_id').all(),
+  money: store.app.db.prepare('SELECT uid, money_fen FROM users ORDER BY uid').all(),
+});
+
+const handled = (orderId: number) =>
+  (store.app.db.prepare('SELECT handled FROM orders WHERE id = ?').get(orderId) as { handled: number })
+    .handled;
+const money = () =>
+  (store.app.db.prepare('SELECT money_fen FROM users WHERE uid = ?').get(DEMO_UID) as { money_fen: number })
+    .money_fen;
+
+/** The shortest decimal form of a yuan amount, as the client writes `total_fee`. */
+const shortYuan = (fen: number) => String(Number(fenToYuan(fen)));
+
+// ---- Alipay-style ----
+
+const quoted = (pairs: [string, string][]) => pairs.map(([name, value]) => `${name}="${value}"`).join('&');
+
+/** The order payment layout of the order string. */
+function orderPaymentString(tradeNo: string, totalFee: string, partner = keys.alipayPartner): string {
+  return quoted([
+    ['partner', partner],
+    ['seller_id', partner],
+    ['out_trade_no', tradeNo],
+    ['subject', 'Quvera'],
+    ['body', '苹果、香蕉&梨、'],
+    ['total_fee', totalFee],
+    ['notify_url', NOTIFY],
+    ['service', 'mobile.securitypay.pay'],
+    ['payment_type', '1'],
+    ['_input_charset', 'utf-8'],
+    ['it_b_pay', '30m'],
+  ]);
+}
+
+/** The recharge layout of the order string. */
+function rechargeString(tradeNo: string, totalFee: string): string {
+  return quoted([
+    ['_input_charset', 'utf-8'],
+    ['body', 'Quvera-用户充值'],
+    ['notify_url', NOTIFY],
+    ['out_trade_no', tradeNo],
+    ['partner', keys.alipayPartner],
+    ['payment_type', '1'],
+    ['seller_id', keys.alipayPartner],
+    ['service', 'mobile.securitypay.pay'],
+    ['show_url', 'https://m.alipay.com'],
+    ['total_fee', totalFee],
+  ]);
+}
+
+const postForm = (path: string, pairs: [string, string][]) =>
+  store.fetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: encodePairs(pairs),
+  });
+
+async function signByService(content: string): Promise<{ status: number; body: any }> {
+  const response = await postForm('/sandbox/alipay/sign', [['content', content]]);
+  return { status: response.status, body: await response.json() };
+}
+
+const withSignature = (content: string, sign: string) => `${content}&sign="${sign}"&sign_type="RSA"`;
+
+async function alipayPay(order: string): Promise<{ state: number; message: string }> {
+  return (await postForm('/sandbox/alipay/pay', [['order', order]])).json();
+}
+
+const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+const signWith = (key: Parameters<ReturnType<typeof createSign>['sign']>[0], text: string) =>
+  createSign('RSA-SHA1').update(text, 'utf8').sign(key, 'base64');
+
+describe('Alipay-style signing service', () => {
+  test('signs exactly the given order string with the merchant key', async () => {
+    const content = orderPaymentString('cart-1', '25.6');
+    const { status, body } = await signByService(content);
+    expect(status).toBe(200);
+    const verified = createVerify('RSA-SHA1')
+      .update(content, 'utf8')
+      .verify(keys.alipayMerchantPublicKey, body.sign, 'base64');
+    expect(verified).toBe(true);
+  });
+
+  const refused: [string, string][] = [
+    ['another partner', orderPaymentString('cart-1', '25.6', '2088000000000000')],
+    ['a text that is no order string', 'partner=2088&total_fee=1'],
+    ['an empty text', ''],
+    ['an already signed string', withSignature(orderPaymentString('cart-1', '1'), 'abc')],
+  ];
+  for (const [name, content] of refused) {
+    test(`refuses ${name}`, async () => {
+      const { status, body } = await signByService(content);
+      expect(status).toBe(400);
+      expect(body.sign).toBeUndefined();
+      expect(body.state).toBe(0);
+    });
+  }
+});
+
+describe('Alipay-style gateway', () => {
+  test('a rightly signed order string of the right amount pays the order once', async () => {
+    const order = unpaidOrder(1280, 2);
+    const content = orderPaymentString(order.tradeNo, shortYuan(order.fen));
+    const signed = withSignature(content, (await signByService(content)).body.sign);
+    expect(await alipayPay(signed)).toEqual({ state: 1, message: '支付成功' });
+    expect(handled(order.id)).toBe(1);
+
+    const before = snapshot();
+    const replay = await alipayPay(signed);
+    expect(replay.state).toBe(0);
+    expect(replay.message).toMatch(/已经支付/);
+    expect(snapshot()).toEqual(before);
+  });
+
+  test('a recharge paid through the gateway credits the balance once', async () => {
+    const recharge = unpaidRecharge(5000);
+    const start = money();
+    const content = rechargeString(recharge.tradeNo, '50');
+    const signed = withSignature(content, (await signByService(content)).body.sign);
+    expect((await alipayPay(signed)).state).toBe(1);
+    expect(money()).toBe(start + 5000);
+    expect((await alipayPay(signed)).state).toBe(0);
+    expect(money()).toBe(start + 5000);
+  });
+
+  const refusals: [string, (tradeNo: string, fen: number) => string, RegExp][] = [
+    [
+      'an amount changed after signing',
+      (tradeNo, fen) => {
+        const content = orderPaymentString(tradeNo, shortYuan(fen));
+        return withSignature(
+          orderPaymentString(tradeNo, '0.01'),
+          signWith(keys.alipayMerchantPrivateKey, content),
+        );
+      },
+      /签名/,
+    ],
+    [
+      'a signature by another key',
+      (tradeNo, fen) => {
+        const content = orderPaymentString(tradeNo, shortYuan(fen));
+        return withSignature(content, signWith(otherKey, content));
+      },
+      /签名/,
+    ],
+    ['no signature', (tradeNo, fen) => orderPaymentString(tradeNo, shortYuan(fen)), /签名/],
+    [
+      'an empty signature',
+      (tradeNo, fen) => withSignature(orderPaymentString(tradeNo, shortYuan(fen)), ''),
+      /签名/,
+    ],
+    [
+      'a rightly signed wrong amount',
+      (tradeNo, fen) => {
+        const content = orderPaymentString(tradeNo, shortYuan(fen - 1));
+        return withSignature(content, signWith(keys.alipayMerchantPrivateKey, content));
+      },
+      /金额/,
+    ],
+    [
+      'a rightly signed string of another partner',
+      (tradeNo, fen) => {
+        const content = orderPaymentString(tradeNo, shortYuan(fen), '2088000000000000');
+        return withSignature(content, signWith(keys.alipayMerchantPrivateKey, content));
+      },
+      /合作伙伴/,
+    ],
+    [
+      'an order that does not exist',
+      (_tradeNo, fen) => {
+        const content = orderPaymentString('cart-987654', shortYuan(fen));
+        return withSignature(content, signWith(keys.alipayMerchantPrivateKey, content));
+      },
+      /不存在/,
+    ],
+  ];
+  for (const [name, build, message] of refusals) {
+    test(`refuses ${name} and changes nothing`, async () => {
+      const order = unpaidOrder(1990, 1);
+      const before = snapshot();
+      const outcome = await alipayPay(build(order.tradeNo, order.fen));
+      expect(outcome.state).toBe(0);
+      expect(outcome.message).toMatch(message);
+      expect(snapshot()).toEqual(before);
+    });
+  }
+});
+
+// ---- WeChat-style ----
+
+/** The unified order fields as the client builds them (ASCII order). */
+function unifiedFields(tradeNo: string, totalFee: string, nonce: string): [string, string][] {
+  return [
+    ['appid', keys.wxAppId],
+    ['body', '苹果、香蕉&梨、'],
+    ['mch_id', keys.wxMchId],
+    ['nonce_str', nonce],
+    ['notify_url', NOTIFY_URL],
+    ['out_trade_no', tradeNo],
+    ['spbill_create_ip', '127.0.0.1'],
+    ['total_fee', totalFee],
+    ['trade_type', 'APP'],
+  ];
+}
+
+const xmlText = (value: string) =>
+  value.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+const unifiedXml = (fields: [string, string][], sign: string) =>
+  `<xml>${fields.map(([n, v]) => `<${n}>${xmlText(v)}</${n}>`).join('')}<sign>${sign}</sign></xml>`;
+
+async function postXml(path: string, xml: string): Promise<[string, string][]> {
+  const response = await store.fetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml' },
+    body: xml,
+  });
+  expect(response.headers.get('content-type')).toMatch(/^text\/xml/);
+  const fields = parseWxXml(await response.text());
+  expect(fields).not.toBeNull();
+  return fields!;
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const field = (fields: [string, string][], name: string) => fields.find(([n]) => n === name)?.[1];
+
+async function prepay(tradeNo: string, fen: number): Promise<string> {
+  const fields = unifiedFields(tradeNo, String(fen), md5('12345'));
+  const answer = await postXml(
+    '/sandbox/wxpay/pay/unifiedorder',
+    unifiedXml(fields, wxSign(fields, keys.wxKey)),
+  );
+  expect(field(answer, 'return_code')).toBe('SUCCESS');
+  return field(answer, 'prepay_id')!;
+}
+
+function payRequest(prepayId: string, sign?: string) {
+  const members: [string, string][] = [
+    ['appid', keys.wxAppId],
+    ['noncestr', md5('12345')],
+    ['package', 'Sign=WXPay'],
+    ['partnerid', keys.wxMchId],
+    ['prepayid', prepayId],
+    ['timestamp', '1746072000'],
+  ];
+  return { ...Object.fromEntries(members), sign: sign ?? wxSign(members, keys.wxKey) };
+}
+
+async function wxPay(request: unknown): Promise<{ state: number; message?: string }> {
+  const response = await store.fetch('/sandbox/wxpay/pay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  return response.json();
+}
+
+describe('WeChat-style unified order', () => {
+  test('a rightly signed order of the right amount gets a signed prepay id', async () => {
+    const order = unpaidOrder(1280, 2);
+    const fields = unifiedFields(order.tradeNo, String(order.fen), md5('777'));
+    const answer = await postXml(
+      '/sandbox/wxpay/pay/unifiedorder',
+      unifiedXml(fields, wxSign(fields, keys.wxKey)),
+    );
+    expect(field(answer, 'return_code')).toBe('SUCCESS');
+    expect(field(answer, 'result_code')).toBe('SUCCESS');
+    expect(field(answer, 'prepay_id')).toMatch(/^wx\w+$/);
+    expect(field(answer, 'sign')).toBe(wxSign(answer, keys.wxKey));
+    const stored = store.app.db
+      .prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?')
+      .get(field(answer, 'prepay_id'));
+    expect(stored).toEqual({ trade_no: order.tradeNo, total_fee: order.fen });
+  });
+
+  const refusals: [string, (tradeNo: string, fen: number) => string, RegExp][] = [
+    [
+      'a wrong signature',
+      (tradeNo, fen) => {
+        const fields = unifiedFields(tradeNo, String(fen), md5('1'));
+        return unifiedXml(fields, wxSign(fields, 'x'.repeat(32)));
+      },
+      /签名/,
+    ],
+    [
+      'a signature in lower case',
+      (tradeNo, fen) => {
+        const fields = unifiedFields(tradeNo, String(fen), md5('1'));
+        return unifiedXml(fields, wxSign(fields, keys.wxKey).toLowerCase());
+      },
+      /签名/,
+    ],
+    [
+      'an amount changed after signing',
+      (tradeNo, fen) => {
+        const fields = unifiedFields(tradeNo, String(fen), md5('1'));
+        const sign = wxSign(fields, keys.wxKey);
+        return unifiedXml(unifiedFields(tradeNo, '1', md5('1')), sign);
+      },
+      /签名/,
+    ],
+    [
+      'a rightly signed wrong amount',
+      (tradeNo, fen) => {
+        const fields = unifiedFields(tradeNo, String(fen + 1), md5('1'));
+        return unifiedXml(fields, wxSign(fields, keys.wxKey));
+      },
+      /金额/,
+    ],
+    [
+      'another app id',
+      (tradeNo, fen) => {
+        const fields = unifiedFields(tradeNo, String(fen), md5('1'));
+        fields[0] = ['appid', 'wx0000000000000000'];
+        return unifiedXml(fields, wxSign(fields, keys.wxKey));
+      },
+      /appid/,
+    ],
+    ['a text that is no XML', () => '<xml><appid>wx</xml>', /XML/],
+    [
+      'a document type with an entity',
+      (tradeNo, fen) => {
+        const fields = unifiedFields(tradeNo, String(fen), md5('1'));
+        return `<!DOCTYPE xml [<!ENTITY a "b">]>${unifiedXml(fields, wxSign(fields, keys.wxKey))}`;
+      },
+      /XML/,
+    ],
+  ];
+  for (const [name, build, message] of refusals) {
+    test(`refuses ${name} without a prepay id`, async () => {
+      const order = unpaidOrder(990, 1);
+      const prepays = store.app.db.prepare('SELECT COUNT(*) AS n FROM prepays').get();
+      const answer = await postXml('/sandbox/wxpay/pay/unifiedorder', build(order.tradeNo, order.fen));
+      expect(field(answer, 'return_code')).toBe('FAIL');
+      expect(field(answer, 'return_msg')).toMatch(message);
+      expect(field(answer, 'prepay_id')).toBeUndefined();
+      expect(store.app.db.prepare('SELECT COUNT(*) AS n FROM prepays').get()).toEqual(prepays);
+    });
+  }
+});
+
+describe('WeChat-style payment', () => {
+  test('a rightly signed pay request pays the order once', async () => {
+    const order = unpaidOrder(2560, 1);
+    const prepayId = await prepay(order.tradeNo, order.fen);
+    expect(await wxPay(payRequest(prepayId))).toEqual({ state: 1, message: '支付成功' });
+    expect(handled(order.id)).toBe(1);
+
+    const before = snapshot();
+    const replay = await wxPay(payRequest(prepayId));
+    expect(replay.state).toBe(0);
+    expect(snapshot()).toEqual(before);
+    // A new unified order for a paid order is refused too.
+    const fields = unifiedFields(order.tradeNo, String(order.fen), md5('9'));
+    const answer = await postXml(
+      '/sandbox/wxpay/pay/unifiedorder',
+      unifiedXml(fields, wxSign(fields, keys.wxKey)),
+    );
+    expect(field(answer, 'return_code')).toBe('FAIL');
+  });
+
+  test('a recharge paid by WeChat credits the balance once', async () => {
+    const recharge = unpaidRecharge(5000);
+    const start = money();
+    const prepayId = await prepay(recharge.tradeNo, 5000);
+    expect((await wxPay(payRequest(prepayId))).state).toBe(1);
+    expect((await wxPay(payRequest(prepayId))).state).toBe(0);
+    expect(money()).toBe(start + 5000);
+  });
+
+  const refusals: [string, (prepayId: string) => unknown][] = [
+    ['a wrong signature', (prepayId) => payRequest(prepayId, 'A'.repeat(32))],
+    ['a changed prepay id', (prepayId) => ({ ...payRequest(prepayId), prepayid: `${prepayId}x` })],
+    ['an unknown prepay id', () => payRequest('wx-unknown')],
+    ['a request missing a member', (prepayId) => ({ ...payRequest(prepayId), timestamp: undefined })],
+    ['a text that is no JSON object', () => 'pay me'],
+  ];
+  for (const [name, build] of refusals) {
+    test(`refuses ${name} and changes nothing`, async () => {
+      const order = unpaidOrder(1990, 1);
+      const prepayId = await prepay(order.tradeNo, order.fen);
+      const before = snapshot();
+      const outcome = await wxPay(build(prepayId));
+      expect(outcome.state).toBe(0);
+      expect(outcome.message).toBeTruthy();
+      expect(snapshot()).toEqual(before);
+    });
+  }
+});
+
+// ---- notify addresses ----
+
+function alipayNotice(
+  tradeNo: string,
+  fee: string,
+  overrides: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    notify_time: '2025-05-01 12:00:00',
+    notify_type: 'trade_status_sync',
+    notify_id: 'n1',
+    out_trade_no: tradeNo,
+    trade_no: '2025050122001',
+    trade_status: 'TRADE_SUCCESS',
+    total_fee: fee,
+    seller_id: keys.alipayPartner,
+    ...overrides,
+  };
+}
+
+async function sendAlipayNotice(params: Record<string, string>, sign?: string): Promise<string> {
+  const pairs: [string, string][] = Object.entries(params);
+  pairs.push(['sign_type', 'RSA'], ['sign', sign ?? signNotice(keys, params)]);
+  return (await postForm('/App/Product/notify', pairs)).text();
+}
+
+function wxNotice(tradeNo: string, fee: number, overrides: Record<string, string> = {}): [string, string][] {
+  const fields: [string, string][] = Object.entries({
+    appid: keys.wxAppId,
+    mch_id: keys.wxMchId,
+    nonce_str: md5('n'),
+    out_trade_no: tradeNo,
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    total_fee: String(fee),
+    transaction_id: '4200000001',
+    ...overrides,
+  });
+  return fields;
+}
+
+const wxNoticeXml = (fields: [string, string][], sign?: string) =>
+  `<xml>\n${fields.map(([n, v]) => `  <${n}>${v}</${n}>\n`).join('')}  <sign>${sign ?? signWxNotice(keys, fields)}</sign>\n</xml>`;
+
+describe('Alipay-style notify address', () => {
+  test('a notice signed by the gateway marks the order paid, and a repeat changes nothing', async () => {
+    const order = unpaidOrder(1280, 1);
+    const notice = alipayNotice(order.tradeNo, shortYuan(order.fen));
+    expect(await sendAlipayNotice(notice)).toBe('success');
+    expect(handled(order.id)).toBe(1);
+    const before = snapshot();
+    expect(await sendAlipayNotice(notice)).toBe('success');
+    expect(snapshot()).toEqual(before);
+  });
+
+  test('repeated recharge notices credit the balance once', async () => {
+    const recharge = unpaidRecharge(3000);
+    const start = money();
+    const notice = alipayNotice(recharge.tradeNo, '30');
+    expect(await sendAlipayNotice(notice)).toBe('success');
+    expect(await sendAlipayNotice(notice)).toBe('success');
+    expect(money()).toBe(start + 3000);
+  });
+
+  const refusals: [string, (tradeNo: string, fee: string) => Promise<string>][] = [
+    [
+      'an unsigned notice',
+      (tradeNo, fee) =>
+        postForm('/App/Product/notify', Object.entries(alipayNotice(tradeNo, fee))).then((r) => r.text()),
+    ],
+    [
+      'a notice signed with the merchant key instead of the gateway key',
+      (tradeNo, fee) => {
+        const params = alipayNotice(tradeNo, fee);
+        const content = Object.keys(params)
+          .sort()
+          .map((n) => `${n}=${params[n]}`)
+          .join('&');
+        return sendAlipayNotice(params, signWith(keys.alipayMerchantPrivateKey, content));
+      },
+    ],
+    [
+      'a notice changed after signing',
+      (tradeNo, fee) =>
+        sendAlipayNotice(alipayNotice(tradeNo, '0.01'), signNotice(keys, alipayNotice(tradeNo, fee))),
+    ],
+    ['a signed notice of the wrong amount', (tradeNo) => sendAlipayNotice(alipayNotice(tradeNo, '0.01'))],
+    [
+      'a signed notice of an unfinished trade',
+      (tradeNo, fee) => sendAlipayNotice(alipayNotice(tradeNo, fee, { trade_status: 'WAIT_BUYER_PAY' })),
+    ],
+    [
+      'a signed notice for another seller',
+      (tradeNo, fee) => sendAlipayNotice(alipayNotice(tradeNo, fee, { seller_id: '2088000000000000' })),
+    ],
+  ];
+  for (const [name, send] of refusals) {
+    test(`${name} changes nothing`, async () => {
+      const order = unpaidOrder(1990, 1);
+      const before = snapshot();
+      expect(await send(order.tradeNo, shortYuan(order.fen))).toBe('fail');
+      expect(snapshot()).toEqual(before);
+    });
+  }
+});
+
+describe('WeChat-style notify address', () => {
+  test('a notice signed with the merchant key marks the order paid, and a repeat changes nothing', async () => {
+    const order = unpaidOrder(1280, 3);
+    const xml = wxNoticeXml(wxNotice(order.tradeNo, order.fen));
+    expect(field(await postXml('/App/Product/notify_url', xml), 'return_code')).toBe('SUCCESS');
+    expect(handled(order.id)).toBe(1);
+    const before = snapshot();
+    expect(field(await postXml('/App/Product/notify_url', xml), 'return_code')).toBe('SUCCESS');
+    expect(snapshot()).toEqual(before);
+  });
+
+  test('repeated recharge notices credit the balance once', async () => {
+    const recharge = unpaidRecharge(2000);
+    const start = money();
+    const xml = wxNoticeXml(wxNotice(recharge.tradeNo, 2000));
+    await postXml('/App/Product/notify_url', xml);
+    await postXml('/App/Product/notify_url', xml);
+    expect(money()).toBe(start + 2000);
+  });
+
+  const refusals: [string, (tradeNo: string, fen: number) => string][] = [
+    ['an unsigned notice', (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, fen), '')],
+    ['a wrongly signed notice', (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, fen), 'B'.repeat(32))],
+    [
+      'a notice changed after signing',
+      (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, 1), signWxNotice(keys, wxNotice(tradeNo, fen))),
+    ],
+    ['a signed notice of the wrong amount', (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, fen + 100))],
+    [
+      'a signed failure notice',
+      (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, fen, { result_code: 'FAIL' })),
+    ],
+    [
+      'a signed notice for another merchant',
+      (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, fen, { mch_id: '1000000000' })),
+    ],
+  ];
+  for (const [name, build] of refusals) {
+    test(`${name} changes nothing`, async () => {
+      const order = unpaidOrder(1990, 1);
+      const before = snapshot();
+      const answer = await postXml('/App/Product/notify_url', build(order.tradeNo, order.fen));
+      expect(field(answer, 'return_code')).toBe('FAIL');
+      expect(snapshot()).toEqual(before);
+    });
+  }
+});
+
+describe('payment paths', () => {
+  for (const path of [
+    '/sandbox/alipay/sign',
+    '/sandbox/alipay/pay',
+    '/sandbox/wxpay/pay/unifiedorder',
+    '/sandbox/wxpay/pay',
+    '/App/Product/notify',
+    '/App/Product/notify_url',
+  ]) {
+    test(`${path} takes POST only`, async () => {
+      const response = await store.fetch(path);
+      expect(response.status).toBe(405);
+    });
+  }
+});

@@ -9,6 +9,8 @@ export const COMPANY_NAME = 'Quvera 鲜果园';
 
 definePage('about', (screen) => {
   screen.el.classList.add('qc-about');
+  // The cards stand on the page colour rather than the shell's white.
+  screen.setStyle({ background: 'var(--q-page)' });
   screen.el.append(
     h(
       'section',

@@ -21,7 +21,9 @@ definePage('public', (screen: Screen) => {
     screen.call(endpoints.article(cid), {
       onAnswer: (answer) => {
         const first = Array.isArray(answer.data?.article) ? answer.data.article[0] : undefined;
-        screen.el.replaceChildren(richText(screen, first?.content));
+        const article = richText(screen, first?.content);
+        article.classList.add('qc-rich-bleed');
+        screen.el.replaceChildren(article);
       },
       onFailure: () =>
         platform.dialogs.alert(TEXT_INFO_FAILED, TITLE_NOTICE, BUTTON_BACK, () => screen.back()),

@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { settle, testApp } from '../../test/app.ts';
+import { definePage } from '../app/host.ts';
 import type { KeyValueStore } from '../platform/types.ts';
 import {
   addGoo,
@@ -9,6 +11,7 @@ import {
   getGoo,
   getGoos,
   isCartEmpty,
+  refreshAllCart,
   sumPri,
 } from './cart_store.ts';
 
@@ -217,5 +220,27 @@ describe('a stored cart text that cannot be read', () => {
     addGoo(store, aProduct('5', '2.00'), 2);
     expect(Object.keys(getGoos(store)!)).toEqual(['g5']);
     expect(sumPri(store)).toEqual({ price: '4', count: 2 });
+  });
+});
+
+describe('refreshAllCart', () => {
+  const log: string[] = [];
+  definePage('refresh_probe', (screen) => ({
+    refresh: () => log.push(`${screen.id}.refresh`),
+    parentRefresh: () => log.push(`${screen.id}.parentRefresh`),
+  }));
+
+  test.each([
+    ['neither screen is open', [], []],
+    ['only the product list is open', ['fruits'], ['fruits.refresh']],
+    ['both are open', ['cart_sub', 'fruits'], ['fruits.refresh', 'cart_sub.parentRefresh']],
+  ])('when %s, tells exactly the open ones', async (_, open, expected) => {
+    log.length = 0;
+    const { entry } = testApp();
+    for (const id of open) entry.create('refresh_probe', { id });
+    await settle();
+    refreshAllCart(entry);
+    await settle();
+    expect(log).toEqual(expected);
   });
 });

@@ -1,0 +1,277 @@
+// Journeys through the home tab: choosing a city, searching and paging, dragging the banner
+// carousel, and the store's rich text as Chromium cleans it; each checked against what the
+// sandbox store answers.
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { launchChromium, type Phone, phone, type Sandbox, screenshot, startSandbox, tap } from './harness.ts';
+
+interface TestHook {
+  open(page: string, launch?: Record<string, unknown>, id?: string): void;
+}
+
+const VIEWPORT_WIDTH_PX = 393;
+const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
+
+let sandbox: Sandbox;
+let browser: Browser;
+let device: Phone | undefined;
+
+beforeAll(async () => {
+  [sandbox, browser] = await Promise.all([startSandbox(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+});
+
+afterEach(async () => {
+  await device?.close();
+  device = undefined;
+});
+
+async function openApp(): Promise<Page> {
+  device = await phone({ browser });
+  const { page } = device;
+  page.setDefaultTimeout(15_000);
+  await page.goto(sandbox.url);
+  await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
+  await homeLoaded(page);
+  return page;
+}
+
+/** Waits until the home content has its banners and the waiting indicator is gone. */
+async function homeLoaded(page: Page): Promise<void> {
+  await page
+    .locator(`${screenOf('home_info')} .tarvikSlider`)
+    .first()
+    .waitFor({ state: 'attached' });
+  await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+}
+
+/** Waits until a screen has slid fully in. */
+async function settled(page: Page, id: string): Promise<void> {
+  await page.locator(screenOf(id)).first().waitFor({ state: 'visible' });
+  await page.waitForFunction((selector) => {
+    const el = document.querySelector(selector);
+    return el !== null && !el.classList.contains('q-anim') && el.getBoundingClientRect().left === 0;
+  }, screenOf(id));
+}
+
+async function store<T>(module: string, action: string, query: Record<string, string>): Promise<T> {
+  const params = new URLSearchParams({ g: 'App', m: module, a: action, ...query });
+  const response = await fetch(`${sandbox.url}index.php?${params}`);
+  return (await response.json()) as T;
+}
+
+interface Activities {
+  data: { activities: { id: string; default_image: string }[] };
+}
+
+const slidePictures = (page: Page) =>
+  page
+    .locator(`${screenOf('home_info')} .tarvikSlider img`)
+    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+
+/** Drags one finger across `from` → `to` with real touch events. */
+async function fingerDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 8) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('home and city', () => {
+  test('choosing a city reloads home for it: header, banners and stored area', async () => {
+    const page = await openApp();
+    await screenshot(page, 'catalogue-home');
+    const chengdu = await store<Activities>('Article', 'activities', {
+      position: 'head',
+      page: '',
+      area_id: '510100',
+    });
+    expect(await slidePictures(page)).toEqual(chengdu.data.activities.map((a) => a.default_image));
+    expect(await page.locator('.qc-city').textContent()).toBe('成都市');
+
+    await tap(page, '.qc-city');
+    await settled(page, 'getLocation');
+    const list = page.locator(screenOf('getLocation_info'));
+    await list.locator('.qc-province', { hasText: '广东省' }).waitFor();
+    await list.locator('.qc-province', { hasText: '广东省' }).tap();
+    await screenshot(page, 'catalogue-city-list');
+    await list.locator('.qc-city-row', { hasText: '广州市' }).tap();
+    await page.locator(screenOf('getLocation')).waitFor({ state: 'detached' });
+
+    expect(await page.locator('.qc-city').textContent()).toBe('广州市');
+    expect(await page.evaluate(() => localStorage.getItem('area'))).toBe(
+      '{"area_id":"440100","pid":"440000","title":"广州市"}',
+    );
+    const guangzhou = await store<Activities>('Article', 'activities', {
+      position: 'head',
+      page: '',
+      area_id: '440100',
+    });
+    const expected = guangzhou.data.activities.map((a) => a.default_image);
+    expect(expected).not.toEqual(chengdu.data.activities.map((a) => a.default_image));
+    await page.waitForFunction(
+      (want) =>
+        JSON.stringify(
+          [...document.querySelectorAll('[data-screen="home_info"] .tarvikSlider img')].map((i) =>
+            i.getAttribute('src'),
+          ),
+        ) === want,
+      JSON.stringify(expected),
+    );
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    expect(device!.errors).toEqual([]);
+  });
+
+  test('dragging the carousel by touch turns exactly one slide', async () => {
+    const page = await openApp();
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await page.locator(`${screenOf('home_info')} [data-part="tarvikSlider"]`).boundingBox())!;
+    const count = await page.locator(`${screenOf('home_info')} .tarvikSlider`).count();
+    expect(count).toBeGreaterThan(1);
+    const y = box.y + box.height / 2;
+    await fingerDrag(cdp, [300, y], [150, y]);
+    const strip = page.locator(`${screenOf('home_info')} [data-part="tarvikSliderBox"]`);
+    expect(await strip.evaluate((el) => (el as HTMLElement).style.marginLeft)).toBe(
+      `-${VIEWPORT_WIDTH_PX}px`,
+    );
+    const focus = page.locator(`${screenOf('home_info')} [data-part="tarvikSliderPointFocus"]`);
+    const left = await focus.evaluate((el) => Number.parseFloat((el as HTMLElement).style.left));
+    expect(left).toBeCloseTo(100 / count);
+    // After the 0.4 s slide the second picture fills the frame.
+    await page.waitForTimeout(500);
+    const second = page.locator(`${screenOf('home_info')} .tarvikSlider`).nth(1);
+    expect((await second.boundingBox())!.x).toBeCloseTo(0, 0);
+  });
+});
+
+describe('search', () => {
+  test('a hot keyword lists page 1; pulling up at the end loads page 2', async () => {
+    const page = await openApp();
+    await tap(page, '.qc-search-box');
+    await settled(page, 'search');
+    const results = page.locator(screenOf('search_info'));
+    await results.locator('.qc-hot-word', { hasText: '苹果' }).tap();
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+
+    interface Page1 {
+      data: { pagecount: number; products: { name: string }[] };
+    }
+    const query = { keyword: '苹果', search_type: '1', area_id: '510100' };
+    const first = await store<Page1>('Product', 'products', { ...query, page: '1' });
+    const second = await store<Page1>('Product', 'products', { ...query, page: '2' });
+    expect(Number(first.data.pagecount)).toBeGreaterThan(1);
+    const names = () => results.locator('.qc-result-name').allTextContents();
+    await results.locator('.qc-result').first().waitFor();
+    expect(await names()).toEqual(first.data.products.map((p) => p.name));
+    await screenshot(page, 'catalogue-search');
+
+    await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const both = [...first.data.products, ...second.data.products].map((p) => p.name);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-screen="search_info"] .qc-result').length === n,
+      both.length,
+    );
+    expect(await names()).toEqual(both);
+    expect(device!.errors).toEqual([]);
+  });
+});
+
+describe('content pages', () => {
+  test('an activity from a banner shows its title, pictures and products', async () => {
+    const page = await openApp();
+    await page
+      .locator(`${screenOf('home_info')} .tarvikSlider`)
+      .first()
+      .tap();
+    await settled(page, 'activity');
+    const info = page.locator(screenOf('activity_info'));
+    await info.locator('.qc-act-title').waitFor();
+    interface Full {
+      data: { activities: { title: string; pics?: string[]; pros?: { name: string }[] }[] };
+    }
+    const chengdu = await store<Full>('Article', 'activities', {
+      position: 'head',
+      page: '',
+      area_id: '510100',
+    });
+    const shown = chengdu.data.activities[0];
+    expect(await info.locator('.qc-act-title').allTextContents()).toEqual([shown.title]);
+    expect(await info.locator('.qc-act-pro-name').allTextContents()).toEqual(
+      (shown.pros ?? []).map((p) => p.name),
+    );
+    const pictures = await info
+      .locator(':scope > .qc-act-block > img.qc-act-wide')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    // The activity's own pictures follow its banner picture, in order.
+    const pics = shown.pics ?? [];
+    expect(pics.length).toBeGreaterThan(0);
+    expect(pictures.slice(pictures.length - pics.length)).toEqual(pics);
+    await screenshot(page, 'catalogue-activity');
+  });
+
+  test('the article page shows the store text cleaned: no script, no handlers, no javascript links', async () => {
+    const page = await openApp();
+    await page.route(/m=Article&a=article&cid=82/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          state: 1,
+          data: {
+            article: [
+              {
+                id: '1',
+                content:
+                  '<h3>配送说明</h3><p>成都市内当日送达。</p>' +
+                  '<img src="x" onerror="window.__dirty=1"><script>window.__dirty=2</script>' +
+                  '<a href="javascript:window.__dirty=3">点我</a><iframe src="about:blank"></iframe>',
+              },
+            ],
+          },
+        }),
+      }),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __quvera: TestHook }).__quvera.open('head', {
+        suburl: 'public',
+        title: '配送说明',
+        ex: { cid: 82 },
+      }),
+    );
+    await settled(page, 'public');
+    const article = page.locator(screenOf('public_sub'));
+    await article.locator('h3').waitFor();
+    expect(await article.locator('p').textContent()).toBe('成都市内当日送达。');
+    expect(await article.locator('script, iframe, [onerror]').count()).toBe(0);
+    const href = await article.locator('a').getAttribute('href');
+    expect(href ?? '').not.toMatch(/^javascript:/i);
+    await article.locator('a').tap();
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as { __dirty?: number }).__dirty)).toBeUndefined();
+    await page.unroute(/m=Article&a=article&cid=82/);
+    await page.goBack();
+    await page.locator(screenOf('public')).waitFor({ state: 'detached' });
+
+    await page.evaluate(() =>
+      (window as unknown as { __quvera: TestHook }).__quvera.open('head', {
+        suburl: 'public',
+        title: '配送说明',
+        ex: { cid: 82 },
+      }),
+    );
+    await settled(page, 'public');
+    await page.locator(`${screenOf('public_sub')} .qc-rich`).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'catalogue-article');
+  });
+});

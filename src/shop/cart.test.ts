@@ -105,15 +105,15 @@ describe('cart screen', () => {
   });
 
   test.each([
-    ['absent', {}],
-    ['"{}"', { cartlist: '{}' }],
-    ['unreadable', { cartlist: '{"g1":{"id"' }],
-  ])('a cart that is %s shows "这里什么也没有诶~"', async (_, store) => {
-    const { app, header, list } = await cartTab(store);
+    ['absent', undefined],
+    ['"{}"', '{}'],
+    ['unreadable', '{"g1":{"id"'],
+  ])('a cart that is %s shows "这里什么也没有诶~"', async (_, text) => {
+    const { app, header, list } = await cartTab(text === undefined ? {} : { cartlist: text });
     expect(emptyShown(list)).toBe(true);
     expect(list.el.querySelector('.qs-empty')!.textContent).toBe('这里什么也没有诶~');
     expect(total(header)).toBe('0');
-    expect(app.platform.store.get('cartlist')).toBe(store.cartlist ?? null);
+    expect(app.platform.store.get('cartlist')).toBe(text ?? null);
   });
 });
 

@@ -13,7 +13,7 @@ import { buildApp } from './app.ts';
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const dataDir = resolve(process.env.DATA_DIR || join(repo, 'data'));
 const distDir = resolve(process.env.DIST_DIR || join(repo, 'dist'));
-const portText = process.env.PORT ?? '8086';
+const portText = process.env.PORT || '8086';
 const port = Number(portText);
 if (!/^\d{1,5}$/.test(portText) || port > 65535) {
   console.error(`PORT must be a port number, not "${portText}"`);

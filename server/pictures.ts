@@ -84,6 +84,14 @@ function shapeMarkup(shape: Shape, cx: number, cy: number, r: number, colour: st
   }
 }
 
+/** The width of a text in ems, roughly: CJK characters are square, others about half. */
+const textEms = (text: string) =>
+  [...text].reduce((sum, c) => sum + (c.charCodeAt(0) > 0x2e7f ? 1 : 0.55), 0);
+
+/** A font size at most `base` at which the text fits `width`. */
+const fitSize = (text: string, width: number, base: number) =>
+  Math.max(8, Math.floor(Math.min(base, width / Math.max(1, textEms(text)))));
+
 /** Draws the picture of a record as an SVG text. */
 export function renderPicture(picture: PictureRecord): string {
   const { width: w, height: h } = picture;
@@ -92,8 +100,10 @@ export function renderPicture(picture: PictureRecord): string {
   const r = Math.min(w, h) * (wide ? 0.28 : 0.26);
   const cx = wide ? w * 0.27 : w / 2;
   const cy = wide ? h / 2 : h * 0.42;
-  const titleSize = Math.round(Math.min(w, h) * (wide ? 0.13 : 0.09));
   const textX = wide ? w * 0.52 : w / 2;
+  const textWidth = wide ? w * 0.45 : w * 0.92;
+  const titleSize = fitSize(picture.title, textWidth, Math.min(w, h) * (wide ? 0.13 : 0.09));
+  const subtitleSize = fitSize(picture.subtitle, textWidth, titleSize * 0.6);
   const anchor = wide ? 'start' : 'middle';
   const titleY = wide ? h * 0.48 : h * 0.84;
   const subtitleY = titleY + titleSize * 1.2;
@@ -104,7 +114,7 @@ export function renderPicture(picture: PictureRecord): string {
     drawShape(picture.shape, cx, cy, r, colour) +
     `<text x="${textX}" y="${titleY}" ${font} font-size="${titleSize}" font-weight="bold" fill="#333" text-anchor="${anchor}">${escapeXml(picture.title)}</text>` +
     (picture.subtitle
-      ? `<text x="${textX}" y="${subtitleY}" ${font} font-size="${Math.round(titleSize * 0.6)}" fill="#666" text-anchor="${anchor}">${escapeXml(picture.subtitle)}</text>`
+      ? `<text x="${textX}" y="${subtitleY}" ${font} font-size="${subtitleSize}" fill="#666" text-anchor="${anchor}">${escapeXml(picture.subtitle)}</text>`
       : '') +
     '</svg>'
   );

@@ -154,7 +154,7 @@ export const PRODUCT_DEFS: ProductDef[] = [
   def(903, '海南椰青', '4个装', 39.9, 'coconut', '现砍椰青，清甜椰汁'),
   def(903, '泰国山竹', '1kg装', 59.9, 'mangosteen', '水果皇后，果肉洁白清甜'),
   def(903, '海南菠萝蜜', '1个约5kg', 69, 'durian', '果肉金黄，香甜浓郁'),
-  def(904, '丹东99草莓', '1.5kg装', 89, 'strawberry', '个大汁多，奶香浓郁', { rec: 3 }),
+  def(904, '丹东99草莓', '1.5kg装', 89, 'strawberry', '个大汁多，奶香浓郁', { rec: 9 }),
   def(904, '阳光玫瑰葡萄', '1kg装', 39.9, 'greengrape', '玫瑰香气，无籽脆甜'),
   def(904, '夏黑葡萄', '1.5kg装', 29.9, 'grape', '无籽品种，甜度高'),
   def(904, '云南红提', '1.5kg装', 32.8, 'redgrape', '果粒饱满，脆甜爽口'),
@@ -168,7 +168,7 @@ export const PRODUCT_DEFS: ProductDef[] = [
   def(905, '网纹蜜瓜', '2个装', 45, 'melon', '网纹细密，果肉橙红'),
   def(906, '库尔勒香梨', '2.5kg装', 36.8, 'pear', '皮薄肉细，清香多汁'),
   def(906, '砀山酥梨', '5kg装', 29.9, 'pear', '酥脆爽口，润肺止咳'),
-  def(906, '龙泉驿水蜜桃', '2.5kg装', 49.9, 'peach', '成都龙泉驿山区，软糯多汁', { rec: 5 }),
+  def(906, '龙泉驿水蜜桃', '2.5kg装', 49.9, 'peach', '成都龙泉驿山区，软糯多汁', { rec: 10 }),
   def(906, '炎陵黄桃', '2.5kg装', 39.9, 'peach', '果肉金黄，脆甜可口'),
   def(906, '三华李', '1.5kg装', 26.8, 'plum', '酸甜脆爽，夏日开胃'),
   def(906, '会理石榴', '2.5kg装', 45, 'pomegranate', '籽粒饱满，酸甜适口'),
@@ -408,7 +408,8 @@ function seed(db: Db, now: number): void {
       const wide = picture(`${slug}-wide`, p.name, p.description, kind, 750, 300);
       const sales = Math.floor(random() * 3000) + 5;
       const created = now - Math.floor(random() * 120 * DAY_S) - defIndex * 60;
-      const rank = cityIndex === 0 ? (p.rec ?? null) : defIndex < 30 ? defIndex : null;
+      // Other cities recommend what the home city does, and every fifth product besides.
+      const rank = p.rec ?? (cityIndex > 0 && defIndex % 5 === 0 ? 100 + defIndex : null);
       const productId = Number(
         insertProduct.run(
           p.cat,

@@ -7,6 +7,7 @@
 import './catalogue.css';
 import { openInShell } from '../app/head.ts';
 import { definePage, type Screen } from '../app/host.ts';
+import { icon } from '../app/icons.ts';
 import { isWebAddress } from '../app/shared.ts';
 import { BUTTON_BACK, TITLE_NOTICE } from '../app/texts.ts';
 import { h } from '../platform/dom.ts';
@@ -22,6 +23,9 @@ definePage('qr', (screen: Screen) => {
     h('div', { class: 'qc-qr-frame', 'aria-hidden': 'true' }),
     h('p', { class: 'qc-qr-hint' }, '将二维码放入框内，即可自动扫描'),
   );
+  const back = h('button', { type: 'button', class: 'qc-qr-back', 'aria-label': '返回' }, icon('back'));
+  screen.listen(back, 'click', () => screen.back());
+  screen.el.appendChild(back);
   screen.onClose(() => platform.qr.stop());
 
   function start() {

@@ -53,8 +53,12 @@ export function pullList(scroller: HTMLElement, list: HTMLElement, handlers: Pul
   const down = h(
     'div',
     { class: 'qp-pull-down', 'aria-live': 'polite' },
-    h('span', { class: 'qp-pull-arrow', 'aria-hidden': 'true' }),
-    downText,
+    h(
+      'span',
+      { class: 'qp-pull-inner' },
+      h('span', { class: 'qp-pull-arrow', 'aria-hidden': 'true' }),
+      downText,
+    ),
   );
   const up = h('div', { class: 'qp-pull-up', 'aria-live': 'polite' });
   list.before(down);

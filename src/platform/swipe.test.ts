@@ -82,13 +82,44 @@ describe('swipe rows', () => {
     expect(rows.map((r) => isOpen(r.row))).toEqual([false, false, true]);
   });
 
-  test('a tap elsewhere closes the open row', () => {
-    const { rows } = aList();
-    const elsewhere = document.createElement('div');
+  test('a tap elsewhere only closes the open row; the next tap there counts', () => {
+    const { rows, log } = aList();
+    const elsewhere = document.createElement('button');
     document.body.appendChild(elsewhere);
+    elsewhere.addEventListener('click', () => log.push('elsewhere'));
     swipeLeft(rows[0].row);
     touch(elsewhere, 'touchstart', 10, 10);
     expect(isOpen(rows[0].row)).toBe(false);
+    touch(elsewhere, 'touchend', 10, 10);
+    elsewhere.click();
+    expect(log).toEqual([]);
+    touch(elsewhere, 'touchstart', 10, 10);
+    elsewhere.click();
+    expect(log).toEqual(['elsewhere']);
+  });
+
+  test('a closing tap that turns into a scroll leaves the next tap alone', () => {
+    const { rows, log } = aList();
+    swipeLeft(rows[0].row);
+    drag(rows[1].name, [100, 300], [100, 100]);
+    expect(isOpen(rows[0].row)).toBe(false);
+    touch(rows[1].name, 'touchstart', 100, 300);
+    rows[1].name.click();
+    expect(log).toEqual(['row 1']);
+  });
+
+  test('a closed row keeps its buttons hidden and out of reach, the padding included', () => {
+    const { rows } = aList();
+    const { row } = rows[0];
+    const actions = row.querySelector<HTMLElement>('.qp-swipe-actions')!;
+    const tabbable = () => [...row.querySelectorAll('button')].map((b) => b.tabIndex);
+    expect(actions.style.clipPath).toBe('inset(0 0 0 100%)');
+    expect(tabbable()).toEqual([-1, -1]);
+    swipeLeft(row);
+    expect(actions.style.clipPath).toBe('inset(0 0 0 0px)');
+    expect(tabbable()).toEqual([0, 0]);
+    rows[0].swipe.close();
+    expect(actions.style.clipPath).toBe('inset(0 0 0 100%)');
   });
 
   test("a tap on an open row's body closes it without counting as a tap on the row", () => {
@@ -117,6 +148,7 @@ describe('swipe rows', () => {
     swipeLeft(rows[1].row);
     touch(document.body, 'touchstart', 1, 1);
     expect(isOpen(rows[1].row)).toBe(false);
+    touch(name, 'touchstart', 1, 1);
     name.click();
     expect(log).toEqual(['row 0']);
   });

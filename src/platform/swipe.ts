@@ -22,8 +22,8 @@ const openRows = new WeakMap<Element, SwipeController>();
 
 /**
  * Makes a list row swipeable: dragging it to the left uncovers `buttons` at its right. A tap on
- * a button closes the row, then runs the button's handler. A tap anywhere else closes the row
- * (a tap on the row itself only closes it). Only one row of a list is open at a time.
+ * a button closes the row, then runs the button's handler. A tap anywhere else, the row's own
+ * body included, only closes the row. Only one row of a list is open at a time.
  *
  * The row's children move into a sliding layer inside the row, so the row keeps its place in
  * the list; `dispose` puts them back.
@@ -49,10 +49,19 @@ export function swipeRow(row: HTMLElement, buttons: SwipeButton[]): SwipeControl
 
   const width = () => actions.offsetWidth || actions.scrollWidth;
 
+  // The buttons show only in the strip the content has uncovered: the row's own padding
+  // stays clear of them, whatever padding the list gives its rows.
   function place(px: number, animate: boolean): void {
     offset = px;
-    content.classList.toggle('qp-swipe-animate', animate);
+    row.classList.toggle('qp-swipe-animate', animate);
     content.style.transform = px === 0 ? '' : `translateX(${px}px)`;
+    actions.style.clipPath = `inset(0 0 0 ${px === 0 ? '100%' : `${Math.max(0, width() + px)}px`})`;
+  }
+
+  function reachable(on: boolean): void {
+    if (on) actions.removeAttribute('aria-hidden');
+    else actions.setAttribute('aria-hidden', 'true');
+    for (const el of buttonEls) el.tabIndex = on ? 0 : -1;
   }
 
   function open(): void {
@@ -62,12 +71,14 @@ export function swipeRow(row: HTMLElement, buttons: SwipeButton[]): SwipeControl
     if (list) openRows.set(list, controller);
     place(-width(), true);
     row.classList.add('qp-swipe-open');
-    actions.removeAttribute('aria-hidden');
+    reachable(true);
     if (!outside) {
       outside = new AbortController();
       // Capture, so the tap that closes the row is seen before anything else handles it.
       const closeUnlessInside = (event: Event) => {
-        if (!(event.target instanceof Node) || !row.contains(event.target)) controller.close();
+        if (event.target instanceof Node && row.contains(event.target)) return;
+        controller.close();
+        swallowClickOf(event);
       };
       for (const type of ['touchstart', 'pointerdown', 'mousedown'] as const) {
         row.ownerDocument.addEventListener(type, closeUnlessInside, {
@@ -78,27 +89,53 @@ export function swipeRow(row: HTMLElement, buttons: SwipeButton[]): SwipeControl
     }
   }
 
+  // The tap that closes an open row does only that: its click reaches nothing else. A gesture
+  // that ends without a click (a scroll) leaves the next gesture alone.
+  let swallow: AbortController | null = null;
+  function swallowClickOf(closing: Event): void {
+    swallow?.abort();
+    const current = new AbortController();
+    swallow = current;
+    const doc = row.ownerDocument;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        current.abort();
+      },
+      { capture: true, signal: current.signal },
+    );
+    doc.addEventListener(closing.type, (event) => event !== closing && current.abort(), {
+      capture: true,
+      signal: current.signal,
+    });
+  }
+
   const controller: SwipeController = {
     close() {
       if (list && openRows.get(list) === controller) openRows.delete(list);
       outside?.abort();
       outside = null;
       row.classList.remove('qp-swipe-open');
-      actions.setAttribute('aria-hidden', 'true');
+      reachable(false);
       if (offset !== 0) place(0, !disposed);
     },
     dispose() {
       disposed = true;
       controller.close();
+      swallow?.abort();
       listeners.abort();
       actions.remove();
-      content.classList.remove('qp-swipe-animate');
+      row.classList.remove('qp-swipe-animate');
       row.append(...Array.from(content.childNodes));
       content.remove();
       row.classList.remove('qp-swipe-row');
     },
   };
 
+  place(0, false);
+  reachable(false);
   const signal = listeners.signal;
 
   row.addEventListener(

@@ -6,7 +6,13 @@ import './address_add.ts';
 
 const events: string[] = [];
 
-definePage('address', () => ({ getList: () => events.push('address.getList') }));
+// The list shows its blocking indicator while it reloads, as the real one does.
+definePage('address', (screen) => ({
+  getList: () => {
+    events.push('address.getList');
+    screen.platform.waiting.show('玩命获取中...');
+  },
+}));
 definePage('feedback', () => ({}));
 
 beforeEach(() => {

@@ -300,7 +300,9 @@ definePage('address_add_info', (screen: Screen) => {
           const data = answer.data ?? {};
           if (isTrue(data.state)) {
             platform.dialogs.alert('提交成功！', TITLE_NOTICE, '好哒', () => {
-              screen.command('address', 'getList');
+              // The list reloads once the form has gone: the blocking indicator of its load
+              // would otherwise hold up the going back.
+              screen.top.onClose(() => screen.command('address', 'getList'));
               screen.back();
             });
           } else {

@@ -1,0 +1,301 @@
+// Journeys through checkout and payment: the demo shopper checks out a filled cart and pays in
+// the sandbox cashier by Alipay and by WeChat Pay, pays a cancelled order later, and tops up
+// the balance; each outcome is checked against what the store server then says.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { launchChromium, type Phone, phone, type Sandbox, screenshot, startSandbox, tap } from './harness.ts';
+
+const DEMO_ACCOUNT = '13800000000';
+const DEMO_PASSWORD = 'quvera123';
+const AREA_ID = '510100';
+const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
+
+interface TestHook {
+  open(page: string, launch?: Record<string, unknown>): void;
+}
+
+interface Product {
+  id: string;
+  area_id: string;
+  name: string;
+  description: string;
+  logourl: string;
+  price: string;
+  oprice: string;
+  specs: string;
+}
+
+interface ServerOrder {
+  id: string;
+  pros: { pname: string; count: string | number; price: string; catid: string }[];
+  handled: string | number;
+  price: string;
+}
+
+const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
+
+let sandbox: Sandbox;
+let browser: Browser;
+let device: Phone | undefined;
+
+beforeAll(async () => {
+  [sandbox, browser] = await Promise.all([startSandbox(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+});
+
+afterEach(async () => {
+  await device?.close();
+  device = undefined;
+});
+
+async function api<T>(query: string, form?: Record<string, string>): Promise<T> {
+  const response = await fetch(`${sandbox.url}index.php?g=App&${query}`, {
+    method: form ? 'POST' : 'GET',
+    headers: form ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return ((await response.json()) as { data: T }).data;
+}
+
+async function openApp(): Promise<Page> {
+  device = await phone({ browser });
+  const { page } = device;
+  page.setDefaultTimeout(15_000);
+  await page.goto(sandbox.url);
+  await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
+  return page;
+}
+
+/** Opens a screen through the test hook and waits until it has slid fully in. */
+async function openScreen(page: Page, name: string, launch: Record<string, unknown> = {}, id = name) {
+  await page.evaluate(
+    ([n, l]) =>
+      (window as unknown as { __quvera: TestHook }).__quvera.open(n as string, l as Record<string, unknown>),
+    [name, launch] as const,
+  );
+  await page.locator(screenOf(id)).first().waitFor({ state: 'visible' });
+  await page.waitForFunction((selector) => {
+    const el = document.querySelector(selector);
+    return el !== null && !el.classList.contains('q-anim') && el.getBoundingClientRect().left === 0;
+  }, screenOf(id));
+}
+
+/** Signs in through the sign-in screen; returns the user id it stored. */
+async function signIn(page: Page): Promise<string> {
+  await openScreen(page, 'users_login');
+  const login = page.locator(screenOf('users_login'));
+  await login.locator('input[placeholder="请输入账号"]').fill(DEMO_ACCOUNT);
+  await login.locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD);
+  await tap(page, `${screenOf('users_login')} button.qa-login-submit`);
+  await login.waitFor({ state: 'detached' });
+  const loginfo = JSON.parse((await page.evaluate(() => localStorage.getItem('loginfo'))) ?? 'null') as {
+    uid: string;
+  };
+  return loginfo.uid;
+}
+
+/** Gives the user an address, through the store API, when the user has none. */
+async function ensureAddress(uid: string): Promise<void> {
+  const { address } = await api<{ address?: unknown[] }>(`m=Users&a=my_address&uid=${uid}`);
+  if (address && address.length > 0) return;
+  await api('m=Users&a=add_address', {
+    uid,
+    address: '成都市武侯区',
+    consignee: '李雷',
+    phone_mob: DEMO_ACCOUNT,
+    zipcode: '天府大道100号',
+    remark: '1',
+  });
+}
+
+async function products(): Promise<Product[]> {
+  const data = await api<{ products: Product[] }>(
+    `m=Product&a=products&area_id=${AREA_ID}&page=1&pagesize=10&catid=&order=0`,
+  );
+  return data.products;
+}
+
+/** Puts two products in the regular cart (counts 2 and 1) as the cart screens store it. */
+async function fillCart(page: Page): Promise<Record<string, Product & { count: number }>> {
+  const [first, second] = await products();
+  const entry = (p: Product, count: number) => ({
+    id: p.id,
+    area_id: p.area_id,
+    name: p.name,
+    description: p.description,
+    logourl: p.logourl,
+    price: p.price,
+    oprice: p.oprice,
+    specs: p.specs,
+    count,
+  });
+  const cart = { [`g${first.id}`]: entry(first, 2), [`g${second.id}`]: entry(second, 1) };
+  await page.evaluate((text) => localStorage.setItem('cartlist', text), JSON.stringify(cart));
+  return cart;
+}
+
+async function orders(uid: string, handled: 0 | 1): Promise<ServerOrder[]> {
+  const data = await api<{ orders?: ServerOrder[] }>(
+    `m=Product&a=my&wecha_id=${uid}&handled=${handled}&dining=&page=1`,
+  );
+  return data.orders ?? [];
+}
+
+async function money(uid: string): Promise<string> {
+  return (await api<{ userinfo: { money: string } }>(`m=Users&a=userinfo&uid=${uid}`)).userinfo.money;
+}
+
+const dialog = (page: Page, message: string) => page.locator('.qp-dialog', { hasText: message });
+
+/** Presses a button of the open dialog that shows `message`. */
+async function pressDialog(page: Page, message: string, button: string): Promise<void> {
+  await tap(page, `.qp-dialog:has-text("${message}") .qp-dialog-button:has-text("${button}")`);
+  await dialog(page, message).waitFor({ state: 'detached' });
+}
+
+/** Opens the checkout with the cart, waits for the address, and submits with the channel. */
+async function checkOut(
+  page: Page,
+  cart: object,
+  channel: '支付宝' | '微信支付',
+  shot?: string,
+): Promise<void> {
+  await openScreen(page, 'jiesuan', { pros: cart });
+  const info = page.locator(screenOf('jiesuan_info'));
+  // The address box becomes tappable once the user's addresses have loaded.
+  await info.locator('.qc-address.qc-address-tappable').waitFor();
+  await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+  await tap(page, `${screenOf('jiesuan_info')} .qc-choice:has-text("${channel}")`);
+  expect(await info.locator(`.qc-choice:has-text("${channel}")`).getAttribute('aria-checked')).toBe('true');
+  if (shot) {
+    await screenshot(page, shot);
+    await info.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screenshot(page, `${shot}-end`);
+  }
+  await tap(page, `${screenOf('jiesuan_info')} .qc-submit`);
+}
+
+/** Waits for the sandbox cashier of `channel` and confirms or cancels the payment. */
+async function cashier(
+  page: Page,
+  channel: '支付宝' | '微信支付',
+  answer: '确认支付' | '取消',
+  shot?: string,
+) {
+  const overlay = page.locator('.qp-cashier');
+  await overlay.waitFor();
+  expect(await overlay.locator('.qp-cashier-channel').textContent()).toBe(channel);
+  if (shot) {
+    // The sheet has risen once no finite animation runs (the waiting spinner turns forever).
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    );
+    await screenshot(page, shot);
+  }
+  await tap(page, `.qp-cashier button:has-text("${answer}")`);
+  await overlay.waitFor({ state: 'detached' });
+}
+
+describe('checking out and paying', () => {
+  test('by Alipay: the cashier pays the order, the cart is emptied and the server marks it paid', async () => {
+    const page = await openApp();
+    const uid = await signIn(page);
+    await ensureAddress(uid);
+    const cart = await fillCart(page);
+    const unpaidBefore = await orders(uid, 0);
+
+    await checkOut(page, cart, '支付宝', 'checkout');
+    await cashier(page, '支付宝', '确认支付', 'checkout-cashier');
+    await dialog(page, TEXT_PAID).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('cartlist'))).toBeNull();
+
+    const paid = await orders(uid, 1);
+    const names = Object.values(cart).map((p) => p.name);
+    expect(paid).toHaveLength(1);
+    expect(paid[0].pros.map((l) => l.pname)).toEqual(names);
+    expect((await orders(uid, 0)).length).toBe(unpaidBefore.length);
+
+    await pressDialog(page, TEXT_PAID, '好哒');
+    await page.locator(screenOf('jiesuan')).waitFor({ state: 'detached' });
+  });
+
+  test('by WeChat Pay: the unified order and the client pay request pay the order', async () => {
+    const page = await openApp();
+    const uid = await signIn(page);
+    await ensureAddress(uid);
+    const cart = await fillCart(page);
+    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+
+    await checkOut(page, cart, '微信支付');
+    await cashier(page, '微信支付', '确认支付');
+    await dialog(page, TEXT_PAID).waitFor();
+
+    const paidNow = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    expect(paidNow).toHaveLength(1);
+    await pressDialog(page, TEXT_PAID, '好哒');
+  });
+
+  test('a cancelled payment leaves the order unpaid; it is paid later through order_jiesuan', async () => {
+    const page = await openApp();
+    const uid = await signIn(page);
+    await ensureAddress(uid);
+    const cart = await fillCart(page);
+    const unpaidBefore = (await orders(uid, 0)).map((o) => o.id);
+
+    await checkOut(page, cart, '支付宝');
+    await cashier(page, '支付宝', '取消');
+    await dialog(page, '支付失败').waitFor();
+    await pressDialog(page, '支付失败', '返回');
+    await page.locator(screenOf('jiesuan')).waitFor({ state: 'detached' });
+
+    const unpaid = (await orders(uid, 0)).filter((o) => !unpaidBefore.includes(o.id));
+    expect(unpaid).toHaveLength(1);
+    const [order] = unpaid;
+
+    await openScreen(page, 'order_jiesuan', { order });
+    const screen = page.locator(screenOf('order_jiesuan'));
+    expect(await screen.locator('.qc-product-name').allTextContents()).toEqual(
+      order.pros.map((l) => l.pname),
+    );
+    await screenshot(page, 'checkout-order-later');
+    await tap(page, `${screenOf('order_jiesuan')} .qc-submit`);
+    await cashier(page, '支付宝', '确认支付');
+    await dialog(page, TEXT_PAID).waitFor();
+
+    expect((await orders(uid, 0)).map((o) => o.id)).not.toContain(order.id);
+    expect((await orders(uid, 1)).map((o) => o.id)).toContain(order.id);
+    await pressDialog(page, TEXT_PAID, '好哒');
+    await screen.waitFor({ state: 'detached' });
+  });
+});
+
+describe('recharging the balance', () => {
+  test('a recharge of 50 paid by Alipay credits the balance', async () => {
+    const page = await openApp();
+    const uid = await signIn(page);
+    const before = Number(await money(uid));
+
+    await openScreen(page, 'head', { suburl: 'recharge', title: '充值兑换' }, 'recharge');
+    const screen = page.locator(screenOf('recharge_sub'));
+    await screen.locator('.qr-balance-money', { hasText: before.toFixed(2) }).waitFor();
+    await screen.locator('.qr-channel[aria-checked="true"]').waitFor();
+    await screen.locator('.qr-amount-input').fill('50');
+    await screenshot(page, 'recharge');
+    await tap(page, `${screenOf('recharge_sub')} .qr-confirm`);
+    await cashier(page, '支付宝', '确认支付');
+    await dialog(page, '充值成功').waitFor();
+
+    expect(Number(await money(uid))).toBe(before + 50);
+    await pressDialog(page, '充值成功', '好哒');
+    await page.locator(screenOf('recharge')).waitFor({ state: 'detached' });
+  });
+});

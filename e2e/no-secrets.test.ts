@@ -1,0 +1,55 @@
+// The client build must not carry the Alipay RSA private keys: they sign on the server only.
+// Searches every file of the shared sandbox build for the keys of the sandbox it was made for.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, inject, test } from 'vitest';
+
+interface PrivateKeys {
+  alipayMerchantPrivateKey: string;
+  alipayGatewayPrivateKey: string;
+}
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The base64 body of a PEM key, and its lines, each long enough to name the key alone. */
+function fingerprints(pem: string): string[] {
+  const lines = pem
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('-----'));
+  return [lines.join(''), ...lines.filter((line) => line.length >= 40)];
+}
+
+describe('the client build', () => {
+  const build = inject('quveraBuild');
+
+  test('was made with sandbox keys to look for', () => {
+    expect(build.keysFile, 'the sandbox server wrote no keys file').not.toBeNull();
+  });
+
+  test('carries no RSA private key, whole or in part', () => {
+    const keys = JSON.parse(readFileSync(build.keysFile ?? '', 'utf8')) as PrivateKeys;
+    const secrets = [keys.alipayMerchantPrivateKey, keys.alipayGatewayPrivateKey].flatMap(fingerprints);
+    expect(secrets.length).toBeGreaterThan(2);
+    const files = filesUnder(build.distDir);
+    expect(files.some((file) => file.endsWith('.js'))).toBe(true);
+
+    const found: string[] = [];
+    for (const file of files) {
+      const text = readFileSync(file, 'latin1');
+      // JavaScript strings may hold the key with escaped line breaks or slashes.
+      const flat = text.replaceAll('\\n', '').replaceAll('\\/', '/').replaceAll(/\s+/g, '');
+      if (text.includes('PRIVATE KEY'))
+        found.push(`${relative(build.distDir, file)}: a PEM private key marker`);
+      for (const secret of secrets) {
+        if (flat.includes(secret)) found.push(`${relative(build.distDir, file)}: ${secret.slice(0, 12)}…`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+});

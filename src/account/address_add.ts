@@ -249,7 +249,6 @@ definePage('address_add_info', (screen: Screen) => {
     } else {
       detail.set(CAMPUS_PICKUP_DETAIL);
       detail.setReadOnly(true);
-      school.el.classList.add('qa-required');
       loadSchools();
     }
   }

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { h } from './dom.ts';
 import type { QrReader, Timers } from './types.ts';
 
@@ -31,9 +30,21 @@ function barcodeDetector(): FrameDecoder | null {
   };
 }
 
+// jsQR is large and only needed by browsers without a BarcodeDetector, so it loads on first use.
+let jsQrLoad: Promise<typeof import('jsqr').default> | null = null;
+function loadJsQr() {
+  // jsqr is CommonJS: depending on the bundler its function is the default or the default's default.
+  jsQrLoad ??= import('jsqr').then((module) => {
+    const found = module.default as unknown as { default?: unknown };
+    return (typeof found === 'function' ? found : found.default) as typeof import('jsqr').default;
+  });
+  return jsQrLoad;
+}
+
 function canvasDecoder(): FrameDecoder {
   const canvas = document.createElement('canvas');
   return async (video) => {
+    const jsQR = await loadJsQr();
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (!width || !height) return null;

@@ -213,6 +213,17 @@ describe('the regular checkout when it opens', () => {
     expect(info.el.querySelector('.qc-address')?.classList.contains('qc-address-tappable')).toBe(false);
   });
 
+  test('"配送说明" opens the delivery notes in the header shell, once for two quick taps', async () => {
+    const app = startApp();
+    const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
+    const notes = info.el.querySelector<HTMLElement>('.qc-notes')!;
+    notes.click();
+    notes.click();
+    await settle();
+    const shells = app.host.all().filter((s) => s.id === 'public');
+    expect(shells.map((s) => s.launch)).toEqual([{ suburl: 'public', title: '配送说明', ex: { cid: 82 } }]);
+  });
+
   test('refreshAddress without a record alerts and keeps the address', async () => {
     const app = startApp();
     const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
@@ -533,6 +544,18 @@ describe('the other checkout screens', () => {
     expect(texts(screen.el, '[aria-label="支付方式"] .qc-choice')[0]).toBe('货到付款（积分累积1000）√');
     expect(screen.el.querySelector('.qc-heading-note')?.textContent).toBe('未选择');
     expect(texts(screen.el, '.qc-product-count')).toEqual(['x1']);
+    // The goods total is the product's price, not a fixed sample amount.
+    expect(texts(screen.el, '.qc-amount')).toEqual([
+      '商品总价￥39.9',
+      '优惠抵扣-￥0.00',
+      '运费￥0.00',
+      '使用余额余额不足',
+      '使用积分特价商品不能使用积分',
+      '使用现金券特价商品不能使用现金券',
+    ]);
+    screen.el.querySelector<HTMLElement>('.qc-notes')!.click();
+    await settle();
+    expect(app.host.find('public')).toBeNull();
 
     submitButton(screen.el).click();
     expect(openAlerts(app)).toEqual(['请选择支付方式！']);
@@ -595,6 +618,9 @@ describe('the other checkout screens', () => {
     expect(texts(screen.el, '.qc-day-fixed')).toEqual(['2024-05-20']);
     expect(screen.el.querySelector('.qc-remarks')).toBeNull();
     expect(texts(screen.el, '.qc-product-description')).toEqual(['', '']);
+    // The goods total is the order's, as in the bar, rather than a fixed zero.
+    expect(texts(screen.el, '.qc-amount')[0]).toBe('商品总价￥31.1');
+    expect(screen.el.querySelector('.qc-bar-total')?.textContent).toBe('总价：￥31.1');
     expect(submitButton(screen.el).textContent).toBe('立即支付');
     expect(app.fake.http.requests).toEqual([]);
 

@@ -237,10 +237,11 @@ describe('back key', () => {
     await settle();
     expect(a.closed).toBe(false);
     expect(app.back.depth).toBe(1);
-    app.platform.waiting.close();
+    // The screen's own going back, from code, still closes it.
     a.back();
     await settle();
     expect(a.closed).toBe(true);
+    expect(app.back.depth).toBe(0);
   });
 
   test('the back key closes an open dialog before any screen', async () => {

@@ -522,13 +522,10 @@ export class Host {
   /** Goes back from `from`: closes the topmost screen that holds it. */
   back(from?: Screen): void {
     const top = from ? from.top : this.stack[this.stack.length - 1];
-    if (!top || !this.stack.includes(top)) return;
-    if (this.backStack && this.stack[this.stack.length - 1] === top) {
-      // The history entry goes first; the back key handler then closes the screen.
-      this.backStack.back();
-      return;
-    }
-    this.close(top);
+    // Going back from code always closes, also while an indicator shows: it is the screen's
+    // own follow-up. Only the user's back key is held off by the indicator and by dialogs.
+    // The close waits until the current handler and the commands it sent have run.
+    if (top && this.stack.includes(top)) queueMicrotask(() => this.close(top));
   }
 
   private onBackKey(): void {

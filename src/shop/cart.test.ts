@@ -170,6 +170,16 @@ describe('count buttons', () => {
     expect(Object.keys(stored(app))).toEqual(['g1']);
     expect(names(list)).toEqual(['水果1']);
   });
+  test('rows drawn again leave no working buttons behind', async () => {
+    const { app, list } = await cartTab({ cartlist: TWO });
+    const old = button(rows(list)[0], '增加');
+    app.entry.command(list, 'getCart');
+    await settle();
+    old.click();
+    await settle();
+    expect(app.platform.store.get('cartlist')).toBe(TWO);
+    expect(counts(list)).toEqual(['2', '1']);
+  });
 });
 
 describe('deleting and clearing', () => {

@@ -152,6 +152,12 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
   /** The map drawn last; its lines' counts follow the buttons. */
   let drawn: CartMap = {};
   let swipes: SwipeController[] = [];
+  // The rows' listeners end with their rows: the regular cart tab lives as long as the app
+  // and draws its rows again each time it is shown.
+  let rowListeners = new AbortController();
+  screen.onClose(() => rowListeners.abort());
+  const listenRow = (target: EventTarget, type: string, handler: (event: Event) => void) =>
+    target.addEventListener(type, handler, { signal: rowListeners.signal });
 
   function showEmpty(on: boolean) {
     empty.hidden = !on;
@@ -162,6 +168,8 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
   function getCart() {
     for (const swipe of swipes) swipe.dispose();
     swipes = [];
+    rowListeners.abort();
+    rowListeners = new AbortController();
     rows.replaceChildren();
     const map = getGoos(platform.store, campus);
     drawn = map ?? {};
@@ -218,15 +226,15 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
     swipes.push(
       swipeRow(li, [{ text: '删除', className: 'qp-danger qs-trash', onTap: () => remove(key, line, li) }]),
     );
-    screen.listen(minus, 'click', (event) => {
+    listenRow(minus, 'click', (event) => {
       event.stopPropagation();
       step(line, count, -1);
     });
-    screen.listen(plus, 'click', (event) => {
+    listenRow(plus, 'click', (event) => {
       event.stopPropagation();
       step(line, count, 1);
     });
-    if (campus) screen.listen(li, 'click', () => openProduct(line));
+    if (campus) listenRow(li, 'click', () => openProduct(line));
     return li;
   }
 

@@ -11,6 +11,7 @@ import type {
   HttpRequest,
   HttpResponse,
   PayChannelId,
+  PayChannelInfo,
   Platform,
   ShareChannel,
   ShareMessage,
@@ -85,6 +86,8 @@ export interface FakeControls {
     readonly pending: number;
   };
   pay: {
+    /** The channels `getChannels` lists; null makes the listing fail. */
+    channels: PayChannelInfo[] | null;
     requests: FakePayRequest[];
     /** Whether a payment waits for `succeed` or `fail`. */
     readonly waiting: boolean;
@@ -203,6 +206,10 @@ export function fakePlatform(
       },
     },
     pay: {
+      channels: [
+        { id: 'alipay', description: '支付宝', serviceReady: true },
+        { id: 'wxpay', description: '微信支付', serviceReady: true },
+      ],
       requests: [],
       get waiting() {
         return payQueue.length > 0;
@@ -408,6 +415,10 @@ export function fakePlatform(
       },
     },
     pay: {
+      getChannels(onSuccess, onFailure) {
+        const listed = fake.pay.channels;
+        later(() => (listed ? onSuccess(listed.map((c) => ({ ...c }))) : onFailure()));
+      },
       request(channel, order, onSuccess, onFailure) {
         fake.pay.requests.push({ channel, order });
         payQueue.push({ onSuccess, onFailure });

@@ -1,7 +1,7 @@
 import { h } from './dom.ts';
 import { FORM_TYPE, JSON_TYPE, jsonObject, requestWithin } from './http.ts';
 import { defaultOverlayLayer, type OverlayLayer, overlayId } from './overlay.ts';
-import type { Http, PayChannelId, Payment, Timers } from './types.ts';
+import type { Http, PayChannelId, PayChannelInfo, Payment, Timers } from './types.ts';
 
 export const PAY_TIMEOUT_MS = 30_000;
 
@@ -55,6 +55,11 @@ export function describePayment(
  * shows what is paid; "确认支付" hands the request to the sandbox payment service, whose
  * answer decides the outcome, and "取消" (or back) reports "用户取消".
  */
+const CASHIER_CHANNELS: readonly PayChannelInfo[] = [
+  { id: 'alipay', description: '支付宝', serviceReady: true },
+  { id: 'wxpay', description: '微信支付', serviceReady: true },
+];
+
 export function createPayment(
   config: PaymentConfig,
   http: Http,
@@ -84,6 +89,11 @@ export function createPayment(
   }
 
   return {
+    getChannels(onSuccess) {
+      // The web build pays through its sandbox cashier, which serves both channels.
+      const channels = CASHIER_CHANNELS.map((c) => ({ ...c }));
+      queueMicrotask(() => onSuccess(channels));
+    },
     request(channel, order, onSuccess, onFailure) {
       const titleId = overlayId('title');
       const { amount, rows } = describePayment(channel, order);

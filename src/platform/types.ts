@@ -137,7 +137,17 @@ export interface Share {
 
 export type PayChannelId = 'alipay' | 'wxpay';
 
+/** A payment channel of the phone, as the platform lists it. */
+export interface PayChannelInfo {
+  id: string;
+  description: string;
+  /** The channel's service (the payment app) is there and can pay. */
+  serviceReady: boolean;
+}
+
 export interface Payment {
+  /** Lists the payment channels in the platform's order. */
+  getChannels(onSuccess: (channels: PayChannelInfo[]) => void, onFailure: () => void): void;
   /** Hands the signed order text to a payment channel; failure includes the user's cancelling. */
   request(
     channel: PayChannelId,

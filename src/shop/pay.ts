@@ -2,7 +2,7 @@ import type { Screen } from '../app/host.ts';
 import { fenToYuanText } from '../app/money.ts';
 import { settings } from '../app/settings.ts';
 import { TITLE_NOTICE } from '../app/texts.ts';
-import type { Payment, Platform } from '../platform/types.ts';
+import type { PayChannelInfo, Platform } from '../platform/types.ts';
 
 /**
  * Payment of an order or a recharge through Alipay or WeChat Pay.
@@ -50,34 +50,18 @@ export interface PaySettings {
 
 export type Fields = [string, string][];
 
-/** A payment channel of the phone: its identifier, description and whether its service is ready. */
-export interface PayChannel {
-  id: string;
-  description: string;
-  serviceReady: boolean;
-}
-
-/** The channels that the web build's sandbox cashier serves, in its order. */
-const CASHIER_CHANNELS: readonly PayChannel[] = [
-  { id: 'alipay', description: '支付宝', serviceReady: true },
-  { id: 'wxpay', description: '微信支付', serviceReady: true },
-];
-
-/** A payment facility that can list its channels (a native wrapper's). */
-interface ChannelListing {
-  getChannels?(onList: (channels: PayChannel[]) => void, onFailure: () => void): void;
-}
+/** A payment channel of the phone, as the platform lists it. */
+export type PayChannel = PayChannelInfo;
 
 /**
  * Hands over the phone's payment channels whose service is ready, in the platform's order;
- * an empty list when the platform cannot give one. The web platform's payment facility has no
- * listing of its own and serves the two channels of its sandbox cashier.
+ * an empty list when the platform cannot give one.
  */
 export function readyChannels(platform: Platform, onList: (channels: PayChannel[]) => void): void {
-  const pay = platform.pay as Payment & ChannelListing;
-  const keep = (channels: readonly PayChannel[]) => onList(channels.filter((c) => c.serviceReady));
-  if (typeof pay.getChannels === 'function') pay.getChannels(keep, () => onList([]));
-  else keep(CASHIER_CHANNELS);
+  platform.pay.getChannels(
+    (channels) => onList(channels.filter((c) => c.serviceReady)),
+    () => onList([]),
+  );
 }
 
 export const BUTTON_PAID = '好哒';

@@ -1,3 +1,4 @@
+import './previewer.css';
 import { h } from './dom.ts';
 import { defaultOverlayLayer, type OverlayLayer } from './overlay.ts';
 

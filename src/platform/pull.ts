@@ -1,3 +1,4 @@
+import './pull.css';
 import { h } from './dom.ts';
 
 export const TEXT_PULL_DOWN = '下拉可以刷新';

@@ -1,3 +1,4 @@
+import './qr.css';
 import { h } from './dom.ts';
 import type { QrReader, Timers } from './types.ts';
 

@@ -1,3 +1,4 @@
+import './swipe.css';
 import { h } from './dom.ts';
 
 export interface SwipeButton {

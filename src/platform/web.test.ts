@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { createWebPlatform } from './web.ts';
 
 afterEach(() => {
@@ -12,7 +12,7 @@ const config = {
   wxpayPayUrl: 'http://store.test/wxpay',
 };
 
-test('the back key reaches every overlay of the platform, topmost first', () => {
+test('the back key reaches every overlay of the platform, topmost first', async () => {
   const platform = createWebPlatform(config);
   const seen: string[] = [];
   platform.pay.request(
@@ -21,6 +21,8 @@ test('the back key reaches every overlay of the platform, topmost first', () => 
     () => seen.push('paid'),
     (reason) => seen.push(reason),
   );
+  // The cashier's module loads on its first use.
+  await vi.waitFor(() => expect(document.querySelector('.qp-cashier')).not.toBeNull());
   platform.dialogs.alert('提示你', '提示', '好的', () => seen.push('alert closed'));
   expect(platform.dialogs.back()).toBe(true);
   expect(platform.dialogs.back()).toBe(true);

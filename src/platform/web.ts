@@ -1,12 +1,9 @@
 import { createDialogs } from './dialogs.ts';
 import { createHttp } from './http.ts';
+import { lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
 import { md5 } from './md5.ts';
 import { defaultOverlayLayer } from './overlay.ts';
-import { createPayment } from './pay.ts';
-import { createQrReader } from './qr.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
-import { createShare } from './share.ts';
-import { createSigner } from './signer.ts';
 import { createStore } from './store.ts';
 import type { Platform } from './types.ts';
 import { createWaiting } from './waiting.ts';
@@ -37,15 +34,19 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     runtime: createRuntime(config.appVersion, log),
     timers,
     log,
-    share: createShare(),
-    pay: createPayment(
-      { alipayPayUrl: config.alipayPayUrl, wxpayPayUrl: config.wxpayPayUrl },
-      http,
-      timers,
-      layer,
+    share: lazyShare(() => import('./share.ts').then((m) => m.createShare())),
+    pay: lazyPayment(() =>
+      import('./pay.ts').then((m) =>
+        m.createPayment(
+          { alipayPayUrl: config.alipayPayUrl, wxpayPayUrl: config.wxpayPayUrl },
+          http,
+          timers,
+          layer,
+        ),
+      ),
     ),
-    signer: createSigner(config.signUrl, http, timers),
-    qr: createQrReader(timers),
+    signer: lazySigner(() => import('./signer.ts').then((m) => m.createSigner(config.signUrl, http, timers))),
+    qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
     md5,
     parseXml,
   };

@@ -1,0 +1,88 @@
+import { describe, expect, test } from 'vitest';
+import { lazyPayment, lazyQrReader } from './lazy.ts';
+import type { Payment, QrReader } from './types.ts';
+
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+describe('facilities loaded on first use', () => {
+  test('the module is imported once, on the first call, and then serves every call', async () => {
+    let loads = 0;
+    const paid: string[] = [];
+    const pay = lazyPayment(async () => {
+      loads += 1;
+      return {
+        getChannels: (ok) => ok([]),
+        request: (channel, order, ok) => {
+          paid.push(`${channel}:${order}`);
+          ok();
+        },
+      } satisfies Payment;
+    });
+    expect(loads).toBe(0);
+    pay.request(
+      'alipay',
+      'a',
+      () => {},
+      () => {},
+    );
+    pay.request(
+      'wxpay',
+      'b',
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(loads).toBe(1);
+    expect(paid).toEqual(['alipay:a', 'wxpay:b']);
+  });
+
+  test('a module that fails to load reports through the failure callback and is tried again later', async () => {
+    let attempt = 0;
+    const pay = lazyPayment(async () => {
+      attempt += 1;
+      if (attempt === 1) throw new Error('offline');
+      return {
+        getChannels: (ok) => ok([{ id: 'alipay', description: '支付宝', serviceReady: true }]),
+        request() {},
+      };
+    });
+    const seen: string[] = [];
+    pay.request(
+      'alipay',
+      'x',
+      () => seen.push('paid'),
+      (reason) => seen.push(reason),
+    );
+    await settle();
+    pay.getChannels(
+      (c) => seen.push(c.map((x) => x.id).join()),
+      () => seen.push('no list'),
+    );
+    await settle();
+    expect(seen).toEqual(['支付服务加载失败', 'alipay']);
+  });
+
+  test('a reader stopped while it is still loading never starts the camera', async () => {
+    const started: string[] = [];
+    const reader = lazyQrReader(
+      async () => ({ start: () => started.push('camera'), stop: () => {} }) as QrReader,
+    );
+    reader.start(
+      document.createElement('div'),
+      () => {},
+      () => {},
+    );
+    reader.stop();
+    await settle();
+    expect(started).toEqual([]);
+    reader.start(
+      document.createElement('div'),
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(started).toEqual(['camera']);
+  });
+});

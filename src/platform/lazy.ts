@@ -1,0 +1,70 @@
+import type { AlipaySigner, Payment, QrReader, Share } from './types.ts';
+
+/**
+ * Facilities that the first screen does not need are imported on their first use, so the
+ * entry stays small. Each wrapper keeps the facility's callback contract: a module that fails
+ * to load reports through the failure callback.
+ */
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null; // a later use may try again, e.g. after the network came back
+      throw error;
+    });
+    return loading;
+  };
+}
+
+export function lazyPayment(load: () => Promise<Payment>): Payment {
+  const payment = once(load);
+  return {
+    getChannels: (onSuccess, onFailure) =>
+      void payment().then((p) => p.getChannels(onSuccess, onFailure), onFailure),
+    request: (channel, order, onSuccess, onFailure) =>
+      void payment().then(
+        (p) => p.request(channel, order, onSuccess, onFailure),
+        () => onFailure('支付服务加载失败'),
+      ),
+  };
+}
+
+export function lazySigner(load: () => Promise<AlipaySigner>): AlipaySigner {
+  const signer = once(load);
+  return {
+    sign: (orderString, osName, onSigned, onFailure) =>
+      void signer().then((s) => s.sign(orderString, osName, onSigned, onFailure), onFailure),
+  };
+}
+
+export function lazyShare(load: () => Promise<Share>): Share {
+  const share = once(load);
+  return {
+    getServices: (onSuccess, onFailure) =>
+      void share().then((s) => s.getServices(onSuccess, onFailure), onFailure),
+  };
+}
+
+export function lazyQrReader(load: () => Promise<QrReader>): QrReader {
+  const reader = once(load);
+  let loaded: QrReader | null = null;
+  // A stop that comes while the reader is still loading cancels the start.
+  let generation = 0;
+  return {
+    start(host, onText, onFailure) {
+      const mine = ++generation;
+      reader().then(
+        (r) => {
+          loaded = r;
+          if (mine === generation) r.start(host, onText, onFailure);
+        },
+        () => mine === generation && onFailure('扫码功能加载失败'),
+      );
+    },
+    stop() {
+      generation += 1;
+      loaded?.stop();
+    },
+  };
+}

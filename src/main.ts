@@ -3,7 +3,6 @@ import './app/app.css';
 import { browserBackStack, Host, pagesFromModules } from './app/host.ts';
 import './app/index.ts';
 import { settings } from './app/settings.ts';
-import { update } from './app/shared.ts';
 import { ensureArea } from './app/store.ts';
 import { createWebPlatform } from './platform/web.ts';
 
@@ -29,7 +28,7 @@ const root = document.getElementById('app')!;
 const host = new Host({ platform, root, pages, backStack: browserBackStack() });
 const entry = host.start('index');
 // The version check runs once per start, when the entry has loaded.
-entry.whenLoaded(() => update(entry));
+entry.whenLoaded(() => void import('./app/shared.ts').then(({ update }) => update(entry)));
 
 // A handle for browser tests and for poking at the app from the console.
 (window as unknown as { __quvera: unknown }).__quvera = {

@@ -12,7 +12,6 @@ import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import { redirectToSignIn } from '../app/prompts.ts';
 import type { Activity, ProductEntry } from '../app/records.ts';
-import { share } from '../app/shared.ts';
 import { createSlider } from '../app/slider.ts';
 import { KEYS, readArea, readLoginfo } from '../app/store.ts';
 import { TOAST_ADS_FAILED, TOAST_RECOMMEND_FAILED, WAIT_LOADING } from '../app/texts.ts';
@@ -306,7 +305,8 @@ definePage('home_info', (screen: Screen) => {
     if (screen.guard) return;
     const item = MENU[index];
     if (index === SHARE_INDEX) {
-      share(screen, SHARE_TITLE);
+      // The shared operations are not needed to draw the home tab; they load on this tap.
+      void import('../app/shared.ts').then(({ share }) => share(screen, SHARE_TITLE));
       return;
     }
     if (!readLoginfo(platform.store)) {

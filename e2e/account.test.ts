@@ -1,86 +1,23 @@
 // Journeys through the account screens: signing in as the demo shopper, adding an address and
 // making it the default, checked against what the store server then says.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, type Phone, phone, type Sandbox, screenshot, startSandbox, tap } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot, tap } from './harness.ts';
+import {
+  animationsDone,
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  fingerDrag,
+  openScreen,
+  screenOf,
+  settled,
+  signIn,
+  stored,
+  useJourneys,
+} from './journey.ts';
 
-const DEMO_ACCOUNT = '13800000000';
-const DEMO_PASSWORD = 'quvera123';
-
-interface TestHook {
-  open(page: string, launch?: Record<string, unknown>): void;
-}
-
-interface ServerAddress {
-  addr_id: string;
-  consignee: string;
-  phone_mob: string;
-  address: string;
-  zipcode: string;
-  remark: string;
-}
-
-const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
-
-let sandbox: Sandbox;
-let browser: Browser;
-let device: Phone | undefined;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-
-async function openApp(): Promise<Page> {
-  device = await phone({ browser });
-  const { page } = device;
-  page.setDefaultTimeout(15_000);
-  await page.goto(sandbox.url);
-  await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
-  return page;
-}
-
-/** Opens a screen through the test hook and waits until it has slid fully in. */
-async function openScreen(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => (window as unknown as { __quvera: TestHook }).__quvera.open(n), name);
-  await settled(page, name);
-}
-
-async function settled(page: Page, id: string): Promise<void> {
-  await page.locator(screenOf(id)).first().waitFor({ state: 'visible' });
-  await page.waitForFunction((selector) => {
-    const el = document.querySelector(selector);
-    return el !== null && !el.classList.contains('q-anim') && el.getBoundingClientRect().left === 0;
-  }, screenOf(id));
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Signs in through the sign-in screen and waits until it has closed itself. */
-async function signIn(page: Page): Promise<void> {
-  await openScreen(page, 'users_login');
-  const login = page.locator(screenOf('users_login'));
-  await login.locator('input[placeholder="请输入账号"]').fill(DEMO_ACCOUNT);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD);
-  await tap(page, `${screenOf('users_login')} button.qa-login-submit`);
-  await login.waitFor({ state: 'detached' });
-}
-
-async function serverAddresses(uid: string): Promise<ServerAddress[]> {
-  const response = await fetch(`${sandbox.url}index.php?g=App&m=Users&a=my_address&uid=${uid}`);
-  const answer = (await response.json()) as { data?: { address?: ServerAddress[] } };
-  return answer.data?.address ?? [];
-}
+const app = useJourneys();
 
 /** Drags a row to the left with real touch events, as a finger would. */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
@@ -89,20 +26,13 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 30;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from - step * 25, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await fingerDrag(cdp, [from, y], [from - 250, y]);
   await cdp.detach();
 }
 
 describe('signing in', () => {
   test('the demo shopper signs in; loginfo and loginname are stored and the screen closes', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     await openScreen(page, 'users_login');
     const login = page.locator(screenOf('users_login'));
     expect(await login.locator('.q-title').textContent()).toBe('用户登录');
@@ -125,12 +55,12 @@ describe('signing in', () => {
     // The next sign-in screen offers the last account.
     await openScreen(page, 'users_login');
     expect(await login.locator('input[placeholder="请输入账号"]').inputValue()).toBe(DEMO_ACCOUNT);
-    expect(device?.errors).toEqual([]);
-    expect(device?.blocked).toEqual([]);
+    expect(app.device?.errors).toEqual([]);
+    expect(app.device?.blocked).toEqual([]);
   });
 
   test('a wrong password shows the server refusal and keeps the screen', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     await openScreen(page, 'users_login');
     const login = page.locator(screenOf('users_login'));
     await login.locator('input[placeholder="请输入账号"]').fill(DEMO_ACCOUNT);
@@ -149,10 +79,9 @@ describe('signing in', () => {
 
 describe('addresses', () => {
   test('a new address is added, made the default by a swipe, and the server has it so', async () => {
-    const page = await openApp();
-    await signIn(page);
-    const { uid } = JSON.parse((await stored(page, 'loginfo')) ?? '{}') as { uid: string };
-    const before = await serverAddresses(uid);
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const before = await app.serverAddresses(uid);
     expect(before.length).toBeGreaterThan(0);
 
     await openScreen(page, 'address');
@@ -176,11 +105,7 @@ describe('addresses', () => {
     await tap(page, `${screenOf('address_add_info')} button[aria-label="所在区域"]`);
     const picker = page.locator('.qp-picker');
     await picker.waitFor();
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
+    await animationsDone(page);
     await screenshot(page, 'account-address-form-picker');
     await picker.locator('.qp-picker-option', { hasText: '成都市' }).tap();
     await picker.waitFor({ state: 'detached' });
@@ -219,7 +144,7 @@ describe('addresses', () => {
     );
     await screenshot(page, 'account-address-list');
 
-    const after = await serverAddresses(uid);
+    const after = await app.serverAddresses(uid);
     const mine = after.find((a) => a.consignee === '李小果');
     expect(mine).toMatchObject({
       phone_mob: '13900001111',
@@ -228,15 +153,14 @@ describe('addresses', () => {
       remark: '1',
     });
     expect(after.filter((a) => a.remark === '1')).toHaveLength(1);
-    expect(device?.errors).toEqual([]);
-    expect(device?.blocked).toEqual([]);
+    expect(app.device?.errors).toEqual([]);
+    expect(app.device?.blocked).toEqual([]);
   });
 
   test('a campus address opens its form in school mode, offering the pick-up points of the city', async () => {
-    const page = await openApp();
-    await signIn(page);
-    const { uid } = JSON.parse((await stored(page, 'loginfo')) ?? '{}') as { uid: string };
-    const form = new URLSearchParams({
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const saved = await app.post<{ state: unknown }>('Users', 'add_address', {
       uid,
       address: '四川大学（望江校区）校园生活广场自提点',
       consignee: '赵同学',
@@ -244,12 +168,7 @@ describe('addresses', () => {
       zipcode: '校园生活广场自提点',
       remark: '0',
     });
-    const saved = await fetch(`${sandbox.url}index.php?g=App&m=Users&a=add_address`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: form.toString(),
-    });
-    expect(((await saved.json()) as { data: { state: unknown } }).data.state).toBeTruthy();
+    expect(saved.state).toBeTruthy();
 
     await openScreen(page, 'address');
     await tap(page, `${screenOf('address')} li.qa-address:has-text("赵同学") .qa-address-text`);
@@ -269,6 +188,6 @@ describe('addresses', () => {
     await picker.locator('.qp-picker-cancel').tap();
     await picker.waitFor({ state: 'detached' });
     await screenshot(page, 'account-address-form-school');
-    expect(device?.errors).toEqual([]);
+    expect(app.device?.errors).toEqual([]);
   });
 });

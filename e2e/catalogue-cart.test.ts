@@ -3,75 +3,21 @@
 // the detail, then change, swipe away and clear the cart. Screenshots of each screen go to
 // e2e/screenshots.
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, type Phone, phone, type Sandbox, screenshot, startSandbox, tap } from './harness.ts';
-
-const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
-const tabButton = (tab: string) => `nav.q-tabbar button[data-tab="${tab}"]`;
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot, tap } from './harness.ts';
+import { fingerDrag, screenOf, settled, stored, tabButton, useJourneys } from './journey.ts';
 
 interface ProductPage {
   data: { pagecount: number | string; products: { id: string; name: string; price: string }[] };
 }
 
-let sandbox: Sandbox;
-let browser: Browser;
-let device: Phone | undefined;
+const app = useJourneys();
 
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-
-async function openApp(): Promise<Page> {
-  device = await phone({ browser });
-  const { page } = device;
-  page.setDefaultTimeout(15_000);
-  await page.goto(sandbox.url);
-  await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
-  return page;
-}
-
-/** Asks the sandbox store directly, as the client would. */
-async function store<T>(module: string, action: string, query: Record<string, string>): Promise<T> {
-  const url = new URL('index.php', sandbox.url);
-  url.search = new URLSearchParams({ g: 'App', m: module, a: action, ...query }).toString();
-  const response = await fetch(url);
-  return (await response.json()) as T;
-}
-
-/** Waits until a screen has slid fully in and no waiting indicator shows. */
-async function settled(page: Page, id: string): Promise<void> {
-  await page.locator(screenOf(id)).last().waitFor({ state: 'visible' });
-  await page.waitForFunction((selector) => {
-    const all = document.querySelectorAll(selector);
-    const el = all[all.length - 1];
-    return el !== undefined && !el.classList.contains('q-anim') && el.getBoundingClientRect().left === 0;
-  }, screenOf(id));
+/** Waits until the last screen `id` has slid fully in and no waiting indicator shows. */
+async function settledAndLoaded(page: Page, id: string): Promise<void> {
+  await settled(page, id, 'last');
   await page.locator('.qp-waiting').waitFor({ state: 'detached' });
-}
-
-/** A finger moved across the screen in small steps, as the phone reports it. */
-async function fingerDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 10) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The whole fen of a yuan text, for comparing totals without float error. */
@@ -79,7 +25,7 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
 describe('browsing and the cart', () => {
   test('category, sort, page 2, add from list and detail, then change, swipe away and clear', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     const cdp = await page.context().newCDPSession(page);
 
     // 1. The category tab: the menu without the hidden top category, the first panel shown.
@@ -88,7 +34,7 @@ describe('browsing and the cart', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('[data-screen="cats_menu"] .qf-menu-entry').length > 1,
     );
-    const tree = await store<{ data: { cats: { id: string; name: string }[] } }>('Product', 'cats', {});
+    const tree = await app.store<{ data: { cats: { id: string; name: string }[] } }>('Product', 'cats', {});
     expect(await menu.allTextContents()).toEqual(
       tree.data.cats.filter((c) => c.id !== '937').map((c) => c.name),
     );
@@ -98,13 +44,13 @@ describe('browsing and the cart', () => {
 
     // 2. A sub-category's product list.
     await panel.locator('.qf-tile', { hasText: '苹果' }).tap();
-    await settled(page, 'fruits');
+    await settledAndLoaded(page, 'fruits');
     const list = page.locator(screenOf('fruits_info'));
     const header = page.locator(screenOf('fruits'));
     expect(await header.locator('.q-title').textContent()).toBe('苹果');
     const query = { area_id: '510100', pagesize: '10', catid: '901' };
     await list.locator('.qf-row').first().waitFor();
-    const newest = await store<ProductPage>('Product', 'products', { ...query, page: '1', order: '0' });
+    const newest = await app.store<ProductPage>('Product', 'products', { ...query, page: '1', order: '0' });
     expect(await list.locator('.qf-row-name').allTextContents()).toEqual(
       newest.data.products.map((p) => p.name),
     );
@@ -112,7 +58,7 @@ describe('browsing and the cart', () => {
     // 3. Sorted by price, then page 2 by pulling up at the end.
     await header.locator('.qf-sort', { hasText: '价格' }).tap();
     const byPrice = [1, 2].map((n) =>
-      store<ProductPage>('Product', 'products', { ...query, page: String(n), order: '2' }),
+      app.store<ProductPage>('Product', 'products', { ...query, page: String(n), order: '2' }),
     );
     const [first, second] = await Promise.all(byPrice);
     expect(Number(first.data.pagecount)).toBeGreaterThan(1);
@@ -145,7 +91,7 @@ describe('browsing and the cart', () => {
 
     // 5. A third one from its detail, with count 3.
     await rows.nth(2).tap();
-    await settled(page, 'product');
+    await settledAndLoaded(page, 'product');
     const detail = page.locator(screenOf('product'));
     await detail.locator('.qf-pd-name').filter({ hasText: /.+/ }).waitFor();
     expect(await detail.locator('.qf-pd-name').textContent()).toBe(names(first)[2]);
@@ -208,10 +154,10 @@ describe('browsing and the cart', () => {
     await page.locator(`${screenOf('cart_sub')} .qs-empty`).waitFor({ state: 'visible' });
     expect(await cartRows.count()).toBe(0);
     expect(await cart.locator('.qs-total').textContent()).toBe('0');
-    expect(await page.evaluate(() => localStorage.getItem('cartlist'))).toBeNull();
+    expect(await stored(page, 'cartlist')).toBeNull();
     await screenshot(page, 'shop-cart-empty');
 
-    expect(device!.errors).toEqual([]);
-    expect(device!.blocked).toEqual([]);
+    expect(app.device!.errors).toEqual([]);
+    expect(app.device!.blocked).toEqual([]);
   });
 });

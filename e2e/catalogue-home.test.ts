@@ -2,41 +2,24 @@
 // carousel, and the store's rich text as Chromium cleans it; each checked against what the
 // sandbox store answers.
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, type Phone, phone, type Sandbox, screenshot, startSandbox, tap } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot, tap } from './harness.ts';
+import {
+  fingerDrag,
+  openScreen,
+  screenOf,
+  settled,
+  stored,
+  useJourneys,
+  VIEWPORT_WIDTH_PX,
+} from './journey.ts';
 
-interface TestHook {
-  open(page: string, launch?: Record<string, unknown>, id?: string): void;
-}
+const app = useJourneys();
 
-const VIEWPORT_WIDTH_PX = 393;
-const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
-
-let sandbox: Sandbox;
-let browser: Browser;
-let device: Phone | undefined;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-
+/** Opens the app and waits until home has loaded. */
 async function openApp(): Promise<Page> {
-  device = await phone({ browser });
-  const { page } = device;
-  page.setDefaultTimeout(15_000);
-  await page.goto(sandbox.url);
-  await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
+  const page = await app.openApp();
   await homeLoaded(page);
   return page;
 }
@@ -50,20 +33,9 @@ async function homeLoaded(page: Page): Promise<void> {
   await page.locator('.qp-waiting').waitFor({ state: 'detached' });
 }
 
-/** Waits until a screen has slid fully in. */
-async function settled(page: Page, id: string): Promise<void> {
-  await page.locator(screenOf(id)).first().waitFor({ state: 'visible' });
-  await page.waitForFunction((selector) => {
-    const el = document.querySelector(selector);
-    return el !== null && !el.classList.contains('q-anim') && el.getBoundingClientRect().left === 0;
-  }, screenOf(id));
-}
-
-async function store<T>(module: string, action: string, query: Record<string, string>): Promise<T> {
-  const params = new URLSearchParams({ g: 'App', m: module, a: action, ...query });
-  const response = await fetch(`${sandbox.url}index.php?${params}`);
-  return (await response.json()) as T;
-}
+/** What the store answers for the head banners of a city. */
+const headActivities = <T>(areaId: string) =>
+  app.store<T>('Article', 'activities', { position: 'head', page: '', area_id: areaId });
 
 interface Activities {
   data: { activities: { id: string; default_image: string }[] };
@@ -74,29 +46,11 @@ const slidePictures = (page: Page) =>
     .locator(`${screenOf('home_info')} .tarvikSlider img`)
     .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
 
-/** Drags one finger across `from` → `to` with real touch events. */
-async function fingerDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 8) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 describe('home and city', () => {
   test('choosing a city reloads home for it: header, banners and stored area', async () => {
     const page = await openApp();
     await screenshot(page, 'catalogue-home');
-    const chengdu = await store<Activities>('Article', 'activities', {
-      position: 'head',
-      page: '',
-      area_id: '510100',
-    });
+    const chengdu = await headActivities<Activities>('510100');
     expect(await slidePictures(page)).toEqual(chengdu.data.activities.map((a) => a.default_image));
     expect(await page.locator('.qc-city').textContent()).toBe('成都市');
 
@@ -110,14 +64,8 @@ describe('home and city', () => {
     await page.locator(screenOf('getLocation')).waitFor({ state: 'detached' });
 
     expect(await page.locator('.qc-city').textContent()).toBe('广州市');
-    expect(await page.evaluate(() => localStorage.getItem('area'))).toBe(
-      '{"area_id":"440100","pid":"440000","title":"广州市"}',
-    );
-    const guangzhou = await store<Activities>('Article', 'activities', {
-      position: 'head',
-      page: '',
-      area_id: '440100',
-    });
+    expect(await stored(page, 'area')).toBe('{"area_id":"440100","pid":"440000","title":"广州市"}');
+    const guangzhou = await headActivities<Activities>('440100');
     const expected = guangzhou.data.activities.map((a) => a.default_image);
     expect(expected).not.toEqual(chengdu.data.activities.map((a) => a.default_image));
     await page.waitForFunction(
@@ -130,7 +78,7 @@ describe('home and city', () => {
       JSON.stringify(expected),
     );
     await page.locator('.qp-waiting').waitFor({ state: 'detached' });
-    expect(device!.errors).toEqual([]);
+    expect(app.device!.errors).toEqual([]);
   });
 
   test('dragging the carousel by touch turns exactly one slide', async () => {
@@ -140,7 +88,7 @@ describe('home and city', () => {
     const count = await page.locator(`${screenOf('home_info')} .tarvikSlider`).count();
     expect(count).toBeGreaterThan(1);
     const y = box.y + box.height / 2;
-    await fingerDrag(cdp, [300, y], [150, y]);
+    await fingerDrag(cdp, [300, y], [150, y], 8);
     const strip = page.locator(`${screenOf('home_info')} [data-part="tarvikSliderBox"]`);
     expect(await strip.evaluate((el) => (el as HTMLElement).style.marginLeft)).toBe(
       `-${VIEWPORT_WIDTH_PX}px`,
@@ -168,8 +116,8 @@ describe('search', () => {
       data: { pagecount: number; products: { name: string }[] };
     }
     const query = { keyword: '苹果', search_type: '1', area_id: '510100' };
-    const first = await store<Page1>('Product', 'products', { ...query, page: '1' });
-    const second = await store<Page1>('Product', 'products', { ...query, page: '2' });
+    const first = await app.store<Page1>('Product', 'products', { ...query, page: '1' });
+    const second = await app.store<Page1>('Product', 'products', { ...query, page: '2' });
     expect(Number(first.data.pagecount)).toBeGreaterThan(1);
     const names = () => results.locator('.qc-result-name').allTextContents();
     await results.locator('.qc-result').first().waitFor();
@@ -183,7 +131,7 @@ describe('search', () => {
       both.length,
     );
     expect(await names()).toEqual(both);
-    expect(device!.errors).toEqual([]);
+    expect(app.device!.errors).toEqual([]);
   });
 });
 
@@ -200,11 +148,7 @@ describe('content pages', () => {
     interface Full {
       data: { activities: { title: string; pics?: string[]; pros?: { name: string }[] }[] };
     }
-    const chengdu = await store<Full>('Article', 'activities', {
-      position: 'head',
-      page: '',
-      area_id: '510100',
-    });
+    const chengdu = await headActivities<Full>('510100');
     const shown = chengdu.data.activities[0];
     expect(await info.locator('.qc-act-title').allTextContents()).toEqual([shown.title]);
     expect(await info.locator('.qc-act-pro-name').allTextContents()).toEqual(
@@ -241,14 +185,7 @@ describe('content pages', () => {
         }),
       }),
     );
-    await page.evaluate(() =>
-      (window as unknown as { __quvera: TestHook }).__quvera.open('head', {
-        suburl: 'public',
-        title: '配送说明',
-        ex: { cid: 82 },
-      }),
-    );
-    await settled(page, 'public');
+    await openScreen(page, 'head', { suburl: 'public', title: '配送说明', ex: { cid: 82 } }, 'public');
     const article = page.locator(screenOf('public_sub'));
     await article.locator('h3').waitFor();
     expect(await article.locator('p').textContent()).toBe('成都市内当日送达。');
@@ -262,14 +199,7 @@ describe('content pages', () => {
     await page.goBack();
     await page.locator(screenOf('public')).waitFor({ state: 'detached' });
 
-    await page.evaluate(() =>
-      (window as unknown as { __quvera: TestHook }).__quvera.open('head', {
-        suburl: 'public',
-        title: '配送说明',
-        ex: { cid: 82 },
-      }),
-    );
-    await settled(page, 'public');
+    await openScreen(page, 'head', { suburl: 'public', title: '配送说明', ex: { cid: 82 } }, 'public');
     await page.locator(`${screenOf('public_sub')} .qc-rich`).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'catalogue-article');

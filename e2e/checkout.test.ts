@@ -2,18 +2,21 @@
 // the sandbox cashier by Alipay and by WeChat Pay, pays a cancelled order later, and tops up
 // the balance; each outcome is checked against what the store server then says.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, type Phone, phone, type Sandbox, screenshot, startSandbox, tap } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot, tap } from './harness.ts';
+import {
+  animationsDone,
+  DEMO_ACCOUNT,
+  openScreen,
+  screenOf,
+  signIn,
+  stored,
+  useJourneys,
+} from './journey.ts';
 
-const DEMO_ACCOUNT = '13800000000';
-const DEMO_PASSWORD = 'quvera123';
 const AREA_ID = '510100';
 const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
-
-interface TestHook {
-  open(page: string, launch?: Record<string, unknown>): void;
-}
 
 interface Product {
   id: string;
@@ -33,77 +36,12 @@ interface ServerOrder {
   price: string;
 }
 
-const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
-
-let sandbox: Sandbox;
-let browser: Browser;
-let device: Phone | undefined;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-
-async function api<T>(query: string, form?: Record<string, string>): Promise<T> {
-  const response = await fetch(`${sandbox.url}index.php?g=App&${query}`, {
-    method: form ? 'POST' : 'GET',
-    headers: form ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  return ((await response.json()) as { data: T }).data;
-}
-
-async function openApp(): Promise<Page> {
-  device = await phone({ browser });
-  const { page } = device;
-  page.setDefaultTimeout(15_000);
-  await page.goto(sandbox.url);
-  await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
-  return page;
-}
-
-/** Opens a screen through the test hook and waits until it has slid fully in. */
-async function openScreen(page: Page, name: string, launch: Record<string, unknown> = {}, id = name) {
-  await page.evaluate(
-    ([n, l]) =>
-      (window as unknown as { __quvera: TestHook }).__quvera.open(n as string, l as Record<string, unknown>),
-    [name, launch] as const,
-  );
-  await page.locator(screenOf(id)).first().waitFor({ state: 'visible' });
-  await page.waitForFunction((selector) => {
-    const el = document.querySelector(selector);
-    return el !== null && !el.classList.contains('q-anim') && el.getBoundingClientRect().left === 0;
-  }, screenOf(id));
-}
-
-/** Signs in through the sign-in screen; returns the user id it stored. */
-async function signIn(page: Page): Promise<string> {
-  await openScreen(page, 'users_login');
-  const login = page.locator(screenOf('users_login'));
-  await login.locator('input[placeholder="请输入账号"]').fill(DEMO_ACCOUNT);
-  await login.locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD);
-  await tap(page, `${screenOf('users_login')} button.qa-login-submit`);
-  await login.waitFor({ state: 'detached' });
-  const loginfo = JSON.parse((await page.evaluate(() => localStorage.getItem('loginfo'))) ?? 'null') as {
-    uid: string;
-  };
-  return loginfo.uid;
-}
+const app = useJourneys();
 
 /** Gives the user an address, through the store API, when the user has none. */
 async function ensureAddress(uid: string): Promise<void> {
-  const { address } = await api<{ address?: unknown[] }>(`m=Users&a=my_address&uid=${uid}`);
-  if (address && address.length > 0) return;
-  await api('m=Users&a=add_address', {
+  if ((await app.serverAddresses(uid)).length > 0) return;
+  await app.post('Users', 'add_address', {
     uid,
     address: '成都市武侯区',
     consignee: '李雷',
@@ -114,9 +52,13 @@ async function ensureAddress(uid: string): Promise<void> {
 }
 
 async function products(): Promise<Product[]> {
-  const data = await api<{ products: Product[] }>(
-    `m=Product&a=products&area_id=${AREA_ID}&page=1&pagesize=10&catid=&order=0`,
-  );
+  const data = await app.api<{ products: Product[] }>('Product', 'products', {
+    area_id: AREA_ID,
+    page: '1',
+    pagesize: '10',
+    catid: '',
+    order: '0',
+  });
   return data.products;
 }
 
@@ -139,15 +81,27 @@ async function fillCart(page: Page): Promise<Record<string, Product & { count: n
   return cart;
 }
 
+/** Opens the app as the signed-in demo shopper, with an address and a filled cart. */
+async function shopperWithCart() {
+  const page = await app.openApp();
+  const uid = await signIn(page);
+  await ensureAddress(uid);
+  const cart = await fillCart(page);
+  return { page, uid, cart };
+}
+
 async function orders(uid: string, handled: 0 | 1): Promise<ServerOrder[]> {
-  const data = await api<{ orders?: ServerOrder[] }>(
-    `m=Product&a=my&wecha_id=${uid}&handled=${handled}&dining=&page=1`,
-  );
+  const data = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
+    wecha_id: uid,
+    handled: String(handled),
+    dining: '',
+    page: '1',
+  });
   return data.orders ?? [];
 }
 
 async function money(uid: string): Promise<string> {
-  return (await api<{ userinfo: { money: string } }>(`m=Users&a=userinfo&uid=${uid}`)).userinfo.money;
+  return (await app.api<{ userinfo: { money: string } }>('Users', 'userinfo', { uid })).userinfo.money;
 }
 
 const dialog = (page: Page, message: string) => page.locator('.qp-dialog', { hasText: message });
@@ -191,14 +145,8 @@ async function cashier(
   await overlay.waitFor();
   expect(await overlay.locator('.qp-cashier-channel').textContent()).toBe(channel);
   if (shot) {
-    // The sheet has risen once no finite animation runs (the waiting spinner turns forever).
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
+    // The sheet has risen once no finite animation runs.
+    await animationsDone(page);
     await screenshot(page, shot);
   }
   await tap(page, `.qp-cashier button:has-text("${answer}")`);
@@ -207,16 +155,13 @@ async function cashier(
 
 describe('checking out and paying', () => {
   test('by Alipay: the cashier pays the order, the cart is emptied and the server marks it paid', async () => {
-    const page = await openApp();
-    const uid = await signIn(page);
-    await ensureAddress(uid);
-    const cart = await fillCart(page);
+    const { page, uid, cart } = await shopperWithCart();
     const unpaidBefore = await orders(uid, 0);
 
     await checkOut(page, cart, '支付宝', 'checkout');
     await cashier(page, '支付宝', '确认支付', 'checkout-cashier');
     await dialog(page, TEXT_PAID).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('cartlist'))).toBeNull();
+    expect(await stored(page, 'cartlist')).toBeNull();
 
     const paid = await orders(uid, 1);
     const names = Object.values(cart).map((p) => p.name);
@@ -229,10 +174,7 @@ describe('checking out and paying', () => {
   });
 
   test('by WeChat Pay: the unified order and the client pay request pay the order', async () => {
-    const page = await openApp();
-    const uid = await signIn(page);
-    await ensureAddress(uid);
-    const cart = await fillCart(page);
+    const { page, uid, cart } = await shopperWithCart();
     const paidBefore = (await orders(uid, 1)).map((o) => o.id);
 
     await checkOut(page, cart, '微信支付');
@@ -245,10 +187,7 @@ describe('checking out and paying', () => {
   });
 
   test('a cancelled payment leaves the order unpaid; it is paid later through order_jiesuan', async () => {
-    const page = await openApp();
-    const uid = await signIn(page);
-    await ensureAddress(uid);
-    const cart = await fillCart(page);
+    const { page, uid, cart } = await shopperWithCart();
     const unpaidBefore = (await orders(uid, 0)).map((o) => o.id);
 
     await checkOut(page, cart, '支付宝');
@@ -280,7 +219,7 @@ describe('checking out and paying', () => {
 
 describe('recharging the balance', () => {
   test('a recharge of 50 paid by Alipay credits the balance', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     const uid = await signIn(page);
     const before = Number(await money(uid));
 

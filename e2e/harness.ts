@@ -9,7 +9,15 @@ import { inject } from 'vitest';
 import type { TestProject } from 'vitest/node';
 import { buildSandboxClient, type ClientBuild, type Sandbox, startSandboxFor } from './sandbox.ts';
 
-export { launchChromium, type Phone, phone, type Sandbox, screenshot, tap } from './sandbox.ts';
+export {
+  launchChromium,
+  PHONE_VIEWPORT,
+  type Phone,
+  phone,
+  type Sandbox,
+  screenshot,
+  tap,
+} from './sandbox.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

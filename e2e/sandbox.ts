@@ -42,6 +42,9 @@ export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/131.0.0.0 Mobile Safari/537.36';
 
+/** The phone's screen in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 393, height: 851 } as const;
+
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
 
 function withoutBuildVariables(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
@@ -123,7 +126,7 @@ export async function phoneContext(
   browser: Browser,
 ): Promise<{ context: BrowserContext; blocked: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
+    viewport: { ...PHONE_VIEWPORT },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,8 +1,16 @@
 // First journeys through the app's frame: the tab container and the header shell.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, type Phone, phone, type Sandbox, screenshot, startSandbox, tap } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot, tap } from './harness.ts';
+import {
+  openThroughHook,
+  screenOf,
+  tabButton,
+  useJourneys,
+  VIEWPORT_HEIGHT_PX,
+  VIEWPORT_WIDTH_PX,
+} from './journey.ts';
 
 const TABS = [
   { tab: 'home', label: '首页' },
@@ -12,44 +20,9 @@ const TABS = [
   { tab: 'fruit', label: '果粉' },
 ] as const;
 
-const VIEWPORT_WIDTH_PX = 393;
-const VIEWPORT_HEIGHT_PX = 851;
 const TAB_BAR_HEIGHT_PX = 50;
 
-interface TestHook {
-  open(page: string, launch: Record<string, unknown>): void;
-}
-
-const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
-const tabButton = (tab: string) => `nav.q-tabbar button[data-tab="${tab}"]`;
-
-let sandbox: Sandbox;
-let browser: Browser;
-let device: Phone | undefined;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-
-/** Opens the app in a fresh phone context and waits until the tab bar is drawn. */
-async function openApp(): Promise<Page> {
-  device = await phone({ browser });
-  const { page } = device;
-  page.setDefaultTimeout(15_000);
-  await page.goto(sandbox.url);
-  await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
-  return page;
-}
+const app = useJourneys();
 
 /** The tab that carries aria-current="page"; there must be exactly one. */
 async function currentTabs(page: Page): Promise<string[]> {
@@ -78,7 +51,7 @@ async function expectCurrentTab(page: Page, current: string): Promise<void> {
 
 describe('tab container', () => {
   test('starts with the five tabs, home current, and the home screen above the bar', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     const tabs = await page
       .locator('nav.q-tabbar button[data-tab]')
       .evaluateAll((buttons) =>
@@ -99,12 +72,12 @@ describe('tab container', () => {
     expect(home.y + home.height).toBeLessThanOrEqual(bar.y + 0.5);
 
     await screenshot(page, 'shell-home');
-    expect(device?.errors).toEqual([]);
-    expect(device?.blocked).toEqual([]);
+    expect(app.device?.errors).toEqual([]);
+    expect(app.device?.blocked).toEqual([]);
   });
 
   test('the first touch on a tab creates its screen; later touches show that same screen', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     for (const { tab } of TABS.slice(1)) {
       await tap(page, tabButton(tab));
       await expectCurrentTab(page, tab);
@@ -120,11 +93,11 @@ describe('tab container', () => {
       expect(await screens.count(), `${tab} screens`).toBe(1);
       if (tab !== 'home') expect(await screens.getAttribute('data-probe')).toBe(`first-${tab}`);
     }
-    expect(device?.errors).toEqual([]);
+    expect(app.device?.errors).toEqual([]);
   });
 
   test('touching the current tab neither hides nor recreates anything', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     for (const tab of ['home', 'cats']) {
       if (tab !== 'home') await tap(page, tabButton(tab));
       await expectCurrentTab(page, tab);
@@ -148,12 +121,7 @@ describe('tab container', () => {
 describe('header shell', () => {
   /** Opens the about page in the header shell and waits until it has slid fully in. */
   async function openAbout(page: Page): Promise<void> {
-    await page.evaluate(() => {
-      (window as unknown as { __quvera: TestHook }).__quvera.open('head', {
-        suburl: 'about',
-        title: '关于我们',
-      });
-    });
+    await openThroughHook(page, 'head', { suburl: 'about', title: '关于我们' });
     const shell = page.locator(`${screenOf('about')}[data-page="head"]`);
     await shell.waitFor({ state: 'visible' });
     await page.waitForFunction(
@@ -186,7 +154,7 @@ describe('header shell', () => {
   }
 
   test('opens on top and goes back with the back arrow and with the browser back', async () => {
-    const page = await openApp();
+    const page = await app.openApp();
     const start = { url: page.url(), history: await page.evaluate(() => history.length) };
 
     await openAbout(page);
@@ -201,7 +169,7 @@ describe('header shell', () => {
     // Each open screen holds one history entry, and closing it gives that entry up again.
     expect(page.url()).toBe(start.url);
     expect(await page.evaluate(() => history.length)).toBe(start.history + 1);
-    expect(device?.errors).toEqual([]);
-    expect(device?.blocked).toEqual([]);
+    expect(app.device?.errors).toEqual([]);
+    expect(app.device?.blocked).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import './account.css';
 import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
+import { icon } from '../app/icons.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { Address } from '../app/records.ts';
 import {
@@ -17,7 +18,6 @@ import {
 import { isTrue } from '../app/transport.ts';
 import { h, replaceChildren } from '../platform/dom.ts';
 import { type SwipeController, swipeRow } from '../platform/swipe.ts';
-import { glyph } from './glyphs.ts';
 
 export const TOAST_NO_ADDRESS = '这里什么也没有诶~';
 
@@ -37,7 +37,7 @@ definePage('address', (screen: Screen) => {
   const add = h(
     'button',
     { type: 'button', class: 'qa-header-action', 'aria-label': '添加收货地址' },
-    glyph('plus', 24),
+    icon('plus', 24),
   );
   title.parentElement!.appendChild(add);
   const list = h('ul', { class: 'qa-address-list' });
@@ -68,7 +68,7 @@ definePage('address', (screen: Screen) => {
       const entry = h(
         'li',
         { class: isDefault(record) ? 'qa-address qa-address-default' : 'qa-address' },
-        h('span', { class: 'qa-address-icon' }, glyph('location', 22)),
+        h('span', { class: 'qa-address-icon' }, icon('location', 22)),
         h(
           'div',
           { class: 'qa-address-text' },

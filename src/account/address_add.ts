@@ -2,6 +2,7 @@ import './account.css';
 import { endpoints } from '../app/endpoints.ts';
 import { BELOW_HEADER, headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
+import { icon } from '../app/icons.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { Address } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
@@ -16,7 +17,6 @@ import {
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { textField } from './fields.ts';
-import { glyph } from './glyphs.ts';
 
 /** The detailed address of every campus address: the school's pick-up square. */
 export const CAMPUS_PICKUP_DETAIL = '校园生活广场自提点';
@@ -70,7 +70,7 @@ definePage('address_add', (screen: Screen) => {
  */
 function pickerRow(label: string) {
   const value = h('span', { class: 'qa-pick-value', 'data-placeholder': '请选择' });
-  const marker = h('span', { class: 'qa-pick-marker' }, glyph('chevron', 16));
+  const marker = h('span', { class: 'qa-pick-marker' }, icon('chevron', 16));
   const el = h(
     'button',
     { type: 'button', class: 'qa-row qa-pick', 'aria-label': label },
@@ -135,7 +135,7 @@ definePage('address_add_info', (screen: Screen) => {
       'label',
       { class: 'qa-card qa-row qa-tick' },
       makeDefault,
-      h('span', { class: 'qa-tick-mark' }, glyph('tick', 14)),
+      h('span', { class: 'qa-tick-mark' }, icon('tick', 14)),
       h('span', null, '设置为默认地址'),
     ),
     h('div', { class: 'qa-bottom-bar' }, submit),

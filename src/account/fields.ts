@@ -1,6 +1,6 @@
 import type { Screen } from '../app/host.ts';
+import { icon } from '../app/icons.ts';
 import { h } from '../platform/dom.ts';
-import { glyph } from './glyphs.ts';
 
 export interface TextFieldOptions {
   placeholder?: string;
@@ -42,7 +42,7 @@ export function textField(screen: Screen, options: TextFieldOptions = {}): TextF
   const clear = h(
     'button',
     { type: 'button', class: 'qa-clear', 'aria-label': '清除', hidden: true },
-    glyph('clear', 18),
+    icon('clear', 18),
   );
   const el = h('div', { class: 'qa-field' }, input, clear);
   let readOnly = false;

@@ -1,6 +1,7 @@
 /** The static page that presents the store. */
 
 import './catalogue.css';
+import './content.css';
 import { definePage } from '../app/host.ts';
 import { settings } from '../app/settings.ts';
 import { h } from '../platform/dom.ts';

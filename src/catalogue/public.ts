@@ -1,6 +1,7 @@
 /** The article page `public`: one article of the store, by the category `cid` in `ex`. */
 
 import './catalogue.css';
+import './content.css';
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { BUTTON_ALRIGHT, BUTTON_BACK, TEXT_INFO_FAILED, TITLE_NOTICE } from '../app/texts.ts';

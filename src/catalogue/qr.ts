@@ -5,6 +5,7 @@
  */
 
 import './catalogue.css';
+import './content.css';
 import { openInShell } from '../app/head.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';

@@ -4,6 +4,7 @@
  */
 
 import './catalogue.css';
+import './content.css';
 import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';

@@ -1,6 +1,7 @@
 /** The customer service page: the store's service banner; a tap calls customer service. */
 
 import './catalogue.css';
+import './content.css';
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { callService } from '../app/shared.ts';

@@ -5,6 +5,7 @@
  */
 
 import './catalogue.css';
+import './content.css';
 import { definePage, type Screen } from '../app/host.ts';
 import { isWebAddress } from '../app/shared.ts';
 import { h } from '../platform/dom.ts';

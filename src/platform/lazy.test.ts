@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { lazyPayment, lazyQrReader } from './lazy.ts';
-import type { Payment, QrReader } from './types.ts';
+import { lazyDialogs, lazyPayment, lazyQrReader } from './lazy.ts';
+import type { Dialogs, Payment, QrReader } from './types.ts';
 
 const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -85,4 +85,21 @@ describe('facilities loaded on first use', () => {
     await settle();
     expect(started).toEqual(['camera']);
   });
+});
+
+test('dialogs asked for while their module loads show in the order asked', async () => {
+  const shown: string[] = [];
+  const record = (kind: string) => (message: string) => shown.push(`${kind} ${message}`);
+  const layer = { back: () => false } as unknown as Parameters<typeof lazyDialogs>[1];
+  const dialogs = lazyDialogs(
+    async () => ({ alert: record('alert'), toast: record('toast') }) as unknown as Dialogs,
+    layer,
+    { log: () => {} },
+  );
+  dialogs.toast('列表获取失败！');
+  dialogs.alert('你还没有登录呢！', '噢不！', '知道啦');
+  expect(dialogs.back()).toBe(false);
+  expect(shown).toEqual([]);
+  await settle();
+  expect(shown).toEqual(['toast 列表获取失败！', 'alert 你还没有登录呢！']);
 });

@@ -1,4 +1,5 @@
-import type { AlipaySigner, Payment, QrReader, Share } from './types.ts';
+import type { OverlayLayer } from './overlay.ts';
+import type { AlipaySigner, Dialogs, Log, Payment, QrReader, Share } from './types.ts';
 
 /**
  * Facilities that the first screen does not need are imported on their first use, so the
@@ -66,5 +67,29 @@ export function lazyQrReader(load: () => Promise<QrReader>): QrReader {
       generation += 1;
       loaded?.stop();
     },
+  };
+}
+
+/**
+ * Dialogs show after their module has loaded, in the order they were asked for. The back key
+ * asks the overlay layer itself, which knows every open overlay without the module.
+ */
+export function lazyDialogs(load: () => Promise<Dialogs>, layer: OverlayLayer, log: Log): Dialogs {
+  const dialogs = once(load);
+  const later =
+    <A extends unknown[]>(use: (d: Dialogs, ...args: A) => void) =>
+    (...args: A) =>
+      void dialogs().then(
+        (d) => use(d, ...args),
+        (error: unknown) => log.log(`dialogs failed to load: ${String(error)}`),
+      );
+  return {
+    alert: later((d, ...a: Parameters<Dialogs['alert']>) => d.alert(...a)),
+    confirm: later((d, ...a: Parameters<Dialogs['confirm']>) => d.confirm(...a)),
+    toast: later((d, ...a: Parameters<Dialogs['toast']>) => d.toast(...a)),
+    actionSheet: later((d, ...a: Parameters<Dialogs['actionSheet']>) => d.actionSheet(...a)),
+    pick: later((d, ...a: Parameters<Dialogs['pick']>) => d.pick(...a)),
+    pickDate: later((d, ...a: Parameters<Dialogs['pickDate']>) => d.pickDate(...a)),
+    back: () => layer.back(),
   };
 }

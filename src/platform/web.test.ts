@@ -24,6 +24,7 @@ test('the back key reaches every overlay of the platform, topmost first', async 
   // The cashier's module loads on its first use.
   await vi.waitFor(() => expect(document.querySelector('.qp-cashier')).not.toBeNull());
   platform.dialogs.alert('提示你', '提示', '好的', () => seen.push('alert closed'));
+  await vi.waitFor(() => expect(document.querySelector('[role="alertdialog"]')).not.toBeNull());
   expect(platform.dialogs.back()).toBe(true);
   expect(platform.dialogs.back()).toBe(true);
   expect(platform.dialogs.back()).toBe(false);

@@ -1,6 +1,5 @@
-import { createDialogs } from './dialogs.ts';
 import { createHttp } from './http.ts';
-import { lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
+import { lazyDialogs, lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
 import { md5 } from './md5.ts';
 import { defaultOverlayLayer } from './overlay.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
@@ -29,7 +28,11 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
   return {
     http,
     store: createStore(),
-    dialogs: createDialogs(timers, layer),
+    dialogs: lazyDialogs(
+      () => import('./dialogs.ts').then((m) => m.createDialogs(timers, layer)),
+      layer,
+      log,
+    ),
     waiting: createWaiting(),
     runtime: createRuntime(config.appVersion, log),
     timers,

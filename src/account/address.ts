@@ -27,6 +27,32 @@ const line = (label: string, value: string) =>
 
 const isDefault = (record: Address) => String(record.remark) === '1';
 
+/** A change of the address list the server answers with a state and a message. */
+type Change = ReturnType<typeof endpoints.delAddress>;
+
+/** What the user is told while a change of the list is sent and after. */
+interface ChangeTexts {
+  waiting: string;
+  done: string;
+  /** The title of the refusal, which offers to try again. */
+  title: string;
+  /** The toast of a network failure. */
+  failed: string;
+}
+
+const DELETE_TEXTS: ChangeTexts = {
+  waiting: WAIT_DELETING,
+  done: '删除成功',
+  title: '删除提示',
+  failed: TOAST_DELETE_FAILED,
+};
+const DEFAULT_TEXTS: ChangeTexts = {
+  waiting: WAIT_CHANGING,
+  done: '修改成功',
+  title: '修改提示',
+  failed: TOAST_CHANGE_FAILED,
+};
+
 /**
  * The user's delivery addresses; with the launch value `model` 1 it is the checkout's chooser.
  * Every list it loads hands its first address to the opener (`refreshAddress`).
@@ -124,42 +150,49 @@ definePage('address', (screen: Screen) => {
     });
   }
 
-  /** Deletes at once, without a question; a refusal offers to try again. */
-  function remove(record: Address): void {
-    const user = requireUserOrBack(screen);
-    if (!user) return;
-    platform.waiting.show(WAIT_DELETING);
-    screen.call(endpoints.delAddress(user.uid, record.addr_id), {
+  /**
+   * Sends a change of the list. Success is told with a toast and reloads the list; a refusal
+   * shows the server's message and offers `again`; a network failure is told with a toast.
+   */
+  function sendChange(request: Change, texts: ChangeTexts, again: () => void): void {
+    platform.waiting.show(texts.waiting);
+    screen.call(request, {
       onAnswer: (answer) => {
         // Closed here, not when the call is done: the list load that follows shows its own.
         platform.waiting.close();
         const data = answer.data ?? {};
         if (isTrue(data.state)) {
-          platform.dialogs.toast('删除成功', 'short');
+          platform.dialogs.toast(texts.done, 'short');
           getList();
         } else {
           platform.dialogs.confirm(
             String(data.message ?? ''),
-            '删除提示',
+            texts.title,
             [BUTTON_RETRY, BUTTON_CANCEL],
             (index) => {
-              if (index === 0) remove(record);
+              if (index === 0) again();
             },
           );
         }
       },
       onFailure: () => {
-        platform.dialogs.toast(TOAST_DELETE_FAILED, 'short');
+        platform.dialogs.toast(texts.failed, 'short');
         platform.waiting.close();
       },
     });
+  }
+
+  /** Deletes at once, without a question; a refusal offers to try again. */
+  function remove(record: Address): void {
+    const user = requireUserOrBack(screen);
+    if (!user) return;
+    sendChange(endpoints.delAddress(user.uid, record.addr_id), DELETE_TEXTS, () => remove(record));
   }
 
   /** Saves the record again, unchanged, with the default mark; the server clears the others. */
   function makeDefault(record: Address): void {
     const user = requireUserOrBack(screen);
     if (!user) return;
-    platform.waiting.show(WAIT_CHANGING);
     const request = endpoints.addAddress({
       uid: user.uid,
       address: record.address,
@@ -169,29 +202,7 @@ definePage('address', (screen: Screen) => {
       remark: 1,
       addr_id: record.addr_id,
     });
-    screen.call(request, {
-      onAnswer: (answer) => {
-        platform.waiting.close();
-        const data = answer.data ?? {};
-        if (isTrue(data.state)) {
-          platform.dialogs.toast('修改成功', 'short');
-          getList();
-        } else {
-          platform.dialogs.confirm(
-            String(data.message ?? ''),
-            '修改提示',
-            [BUTTON_RETRY, BUTTON_CANCEL],
-            (index) => {
-              if (index === 0) makeDefault(record);
-            },
-          );
-        }
-      },
-      onFailure: () => {
-        platform.dialogs.toast(TOAST_CHANGE_FAILED, 'short');
-        platform.waiting.close();
-      },
-    });
+    sendChange(request, DEFAULT_TEXTS, () => makeDefault(record));
   }
 
   screen.ready(() => {

@@ -228,6 +228,11 @@ export function openDb(path: string): Db {
   return db;
 }
 
+/** The count a `SELECT COUNT(*) AS n …` query gives for `params`. */
+export function countOf(db: Db, sql: string, ...params: unknown[]): number {
+  return (db.prepare(sql).get(...params) as { n: number }).n;
+}
+
 /** Reads a value of the meta table. */
 export function readMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;

@@ -1,5 +1,6 @@
 import { answer } from '../answer.ts';
 import { pageCount } from '../catalogue.ts';
+import { countOf } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { digits, id, int, type Route, required, route, text } from '../routing.ts';
 
@@ -36,13 +37,12 @@ export const articleRoutes: Route[] = [
       // Without a page the whole position is answered; with one, ten to a page.
       const limit = page === undefined ? MAX_COUNT : PAGE_SIZE;
       const offset = page === undefined ? 0 : (page - 1) * PAGE_SIZE;
-      const total = (
-        ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM activities WHERE position = ? AND area_id = ?')
-          .get(position, area_id) as {
-          n: number;
-        }
-      ).n;
+      const total = countOf(
+        ctx.db,
+        'SELECT COUNT(*) AS n FROM activities WHERE position = ? AND area_id = ?',
+        position,
+        area_id,
+      );
       const rows = ctx.db
         .prepare(
           `SELECT id, title, description, default_image, content FROM activities
@@ -93,9 +93,7 @@ export const articleRoutes: Route[] = [
     handle: ({ cid, count, page }, ctx) => {
       const size = count ?? PAGE_SIZE;
       const current = page ?? 1;
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE cid = ?').get(cid) as { n: number }
-      ).n;
+      const total = countOf(ctx.db, 'SELECT COUNT(*) AS n FROM articles WHERE cid = ?', cid);
       const rows = ctx.db
         .prepare(
           `SELECT id, title, default_image, content FROM articles WHERE cid = ?

@@ -1,5 +1,6 @@
 import { answer, done, refuse } from '../answer.ts';
 import { escapeLike, findProduct, type ProductRow, pageCount, productEntry } from '../catalogue.ts';
+import { countOf } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { checkOrderLines, createOrder } from '../orders.ts';
 import { type Context, digits, id, int, type Route, required, route, text } from '../routing.ts';
@@ -46,9 +47,7 @@ function listProducts(ctx: Context, q: ListQuery) {
   }
   if (q.recommendedOnly) where.push('recommend_rank IS NOT NULL');
   const condition = where.join(' AND ');
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${condition}`).get(...values) as { n: number }
-  ).n;
+  const total = countOf(ctx.db, `SELECT COUNT(*) AS n FROM products WHERE ${condition}`, ...values);
   const rows = ctx.db
     .prepare(`SELECT * FROM products WHERE ${condition} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
     .all(...values, q.size, (q.page - 1) * q.size) as ProductRow[];
@@ -225,13 +224,12 @@ export const productRoutes: Route[] = [
     },
     handle: ({ wecha_id: uid, handled, page }, ctx) => {
       const current = page ?? 1;
-      const total = (
-        ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND handled = ?')
-          .get(uid, handled) as {
-          n: number;
-        }
-      ).n;
+      const total = countOf(
+        ctx.db,
+        'SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND handled = ?',
+        uid,
+        handled,
+      );
       const rows = ctx.db
         .prepare(
           `SELECT id, total_count, price_fen, handled, truename, tel, address, created FROM orders

@@ -1,6 +1,6 @@
 import { answer, done, refuse } from '../answer.ts';
 import { findProduct } from '../catalogue.ts';
-import type { Db } from '../db.ts';
+import { countOf, type Db } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { id, int, type Route, required, route, text, yuan } from '../routing.ts';
 
@@ -73,12 +73,14 @@ export const usersRoutes: Route[] = [
       if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
       // `sendstutas` picks unused (0) or used (1) coupons; expired unused ones no longer count.
       const status = sendstutas ?? 0;
-      const row = ctx.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM coupons WHERE uid = ? AND status = ? AND (status = 1 OR expires > ?)',
-        )
-        .get(uid, status, ctx.now()) as { n: number };
-      return answer({ coupons: row.n });
+      const coupons = countOf(
+        ctx.db,
+        'SELECT COUNT(*) AS n FROM coupons WHERE uid = ? AND status = ? AND (status = 1 OR expires > ?)',
+        uid,
+        status,
+        ctx.now(),
+      );
+      return answer({ coupons });
     },
   }),
   route({
@@ -136,9 +138,7 @@ export const usersRoutes: Route[] = [
             'UPDATE addresses SET address = ?, consignee = ?, phone_mob = ?, zipcode = ?, remark = ? WHERE addr_id = ?',
           ).run(args.address ?? '', args.consignee, args.phone_mob, args.zipcode, isDefault, addrId);
         } else {
-          const count = (
-            db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?').get(args.uid) as { n: number }
-          ).n;
+          const count = countOf(db, 'SELECT COUNT(*) AS n FROM addresses WHERE uid = ?', args.uid);
           if (count >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址`);
           addrId = Number(
             db

@@ -440,7 +440,7 @@ export function fakePlatform(
         qrRun = null;
       },
     },
-    md5,
+    loadMd5: () => Promise.resolve(md5),
     parseXml,
   };
 

@@ -1,3 +1,4 @@
+import './dialogs.css';
 import { h } from './dom.ts';
 import { defaultOverlayLayer, type OverlayEntry, type OverlayLayer, overlayId } from './overlay.ts';
 import type { DateRange, Dialogs, Timers, ToastDuration } from './types.ts';

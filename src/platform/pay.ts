@@ -1,3 +1,4 @@
+import './dialogs.css';
 import './pay.css';
 import { h } from './dom.ts';
 import { FORM_TYPE, JSON_TYPE, jsonObject, requestWithin } from './http.ts';

@@ -190,8 +190,11 @@ export interface Platform {
   pay: Payment;
   signer: AlipaySigner;
   qr: QrReader;
-  /** MD5 of the UTF-8 text, as 32 lower-case hexadecimal digits. */
-  md5(text: string): string;
+  /**
+   * Hands over the MD5 digest function (UTF-8 text in, 32 lower-case hexadecimal digits out)
+   * once it has loaded; only payments need it, so it is not part of the first screen.
+   */
+  loadMd5(): Promise<(text: string) => string>;
   /** Parses an XML document into an object: each child element becomes a member holding its text. */
   parseXml(text: string): Record<string, string> | null;
 }

@@ -1,6 +1,5 @@
 import { createHttp } from './http.ts';
 import { lazyDialogs, lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
-import { md5 } from './md5.ts';
 import { defaultOverlayLayer } from './overlay.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
 import { createStore } from './store.ts';
@@ -50,7 +49,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     ),
     signer: lazySigner(() => import('./signer.ts').then((m) => m.createSigner(config.signUrl, http, timers))),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
-    md5,
+    loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,
   };
 }

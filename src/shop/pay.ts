@@ -188,8 +188,8 @@ export function clientPayRequest(
 }
 
 /** A fresh nonce: the MD5 of the decimal text of a random whole number below 100000000. */
-export function makeNonce(platform: Platform): string {
-  return platform.md5(String(Math.floor(Math.random() * 100_000_000)));
+export function makeNonce(md5: (text: string) => string): string {
+  return md5(String(Math.floor(Math.random() * 100_000_000)));
 }
 
 /**
@@ -243,11 +243,27 @@ function payByAlipay(
 
 function payByWxpay(screen: Screen, order: PaymentOrder, texts: PayOutcomeTexts, s: PaySettings) {
   const platform = screen.platform;
-  // One nonce and one timestamp for both requests of this payment.
-  const nonce = makeNonce(platform);
+  // The timestamp is taken when the payment starts, before the digest has loaded.
   const timestamp = String(Math.floor(platform.timers.now() / 1000));
+  platform.loadMd5().then(
+    (md5) => !screen.closed && sendUnifiedOrder(screen, order, texts, s, md5, timestamp),
+    () => outcome(screen, texts.wxpayFailure, BUTTON_PAY_FAILED),
+  );
+}
+
+function sendUnifiedOrder(
+  screen: Screen,
+  order: PaymentOrder,
+  texts: PayOutcomeTexts,
+  s: PaySettings,
+  md5: (text: string) => string,
+  timestamp: string,
+) {
+  const platform = screen.platform;
+  // One nonce and one timestamp for both requests of this payment.
+  const nonce = makeNonce(md5);
   const fields = unifiedOrderFields(order, nonce, s);
-  const xml = unifiedOrderXml(fields, wxSign(fields, s.weixinsellerkey, platform.md5));
+  const xml = unifiedOrderXml(fields, wxSign(fields, s.weixinsellerkey, md5));
   screen.callXml(`${s.unifiedOrderHost}/pay/unifiedorder`, xml, {
     onAnswer: (answer) => {
       const prepayId = answer.prepay_id;
@@ -257,7 +273,7 @@ function payByWxpay(screen: Screen, order: PaymentOrder, texts: PayOutcomeTexts,
       }
       platform.pay.request(
         'wxpay',
-        clientPayRequest(prepayId, nonce, timestamp, platform.md5, s),
+        clientPayRequest(prepayId, nonce, timestamp, md5, s),
         () => outcome(screen, texts.success, BUTTON_PAID),
         () => outcome(screen, texts.wxpayFailure, BUTTON_PAY_FAILED),
       );

@@ -120,6 +120,27 @@ describe('product request failure', () => {
     expect(q(screen, '.qf-pd-name').textContent).toBe('智利车厘子 JJ级');
   });
 
+  test.each([
+    ['the cart area', '.qf-pd-cart'],
+    ['"加入购物车"', '.qf-pd-add'],
+    ['"立即抢购"', '.qf-pd-buy'],
+    ['the star', '[aria-label="收藏"]'],
+    ['the share icon', '[aria-label="分享"]'],
+  ])('while "重试" asks again, %s does nothing', async (_, selector) => {
+    const { app, screen } = await detail({ answer: 'fail', store: { loginfo: USER } });
+    app.fake.http.respond('a=product&', 'hang');
+    app.fake.press('重试');
+    await settle();
+    const requests = app.fake.http.requests.length;
+    tap(screen, selector);
+    await settle();
+    vi.advanceTimersByTime(300);
+    expect(app.host.all().map((s) => s.page)).toEqual(['blank', 'product']);
+    expect(dialogs(app)).toEqual([]);
+    expect(app.fake.http.requests).toHaveLength(requests);
+    expect(app.platform.store.get('cartlist')).toBeNull();
+  });
+
   test('"取消" goes back', async () => {
     const { app, screen } = await detail({ answer: 'fail' });
     app.fake.press('取消');

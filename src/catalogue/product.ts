@@ -317,10 +317,14 @@ definePage('product', (screen: Screen) => {
     screen.open('jiesuan', { id: 'jiesuan', options: { keepRendered: true }, launch: { pros } });
   }
 
+  /** The cart with the back arrow; like the other controls of the bar, once the product is drawn. */
+  function openCart() {
+    if (!product) return;
+    screen.open('cart', { id: 'cart', options: { keepRendered: true }, launch: { canb: true } });
+  }
+
   screen.listen(back, 'click', () => screen.back());
-  screen.listen(cartArea, 'click', () =>
-    screen.open('cart', { id: 'cart', options: { keepRendered: true }, launch: { canb: true } }),
-  );
+  screen.listen(cartArea, 'click', openCart);
   screen.listen(addButton, 'click', addToCart);
   screen.listen(star, 'click', () => product && collect(product.id));
   screen.listen(shareButton, 'click', () => product && share(screen, String(product.name ?? '')));

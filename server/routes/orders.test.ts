@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from '../seed.ts';
 import { startStore, type TestStore } from '../test-support.ts';
+import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './users.ts';
 
 const NOW_MS = Date.UTC(2025, 4, 1, 4, 0);
 let store: TestStore;
@@ -175,6 +176,12 @@ describe('Product/orderCart', () => {
       'no address',
       ({ a }) => lines([{ id: a.id, count: 1, price: priceText(a.price_fen) }]),
       { address: '' },
+      /address/,
+    ],
+    [
+      'an address longer than a saved address can be',
+      ({ a }) => lines([{ id: a.id, count: 1, price: priceText(a.price_fen) }]),
+      { address: `${'区'.repeat(MAX_ADDRESS_AREA)}-${'路'.repeat(MAX_ADDRESS_DETAIL + 1)}` },
       /address/,
     ],
     [

@@ -4,11 +4,16 @@ import { countOf } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { checkOrderLines, createOrder } from '../orders.ts';
 import { type Context, digits, id, int, type Route, required, route, text } from '../routing.ts';
-import { findUser } from './users.ts';
+import { findUser, MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './users.ts';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
 const ORDERS_PAGE_SIZE = 10;
+/**
+ * An order's delivery address is a saved address's area text, "-" and its street address, so
+ * it must hold the longest address that `Users/add_address` saves.
+ */
+const MAX_ORDER_ADDRESS = MAX_ADDRESS_AREA + 1 + MAX_ADDRESS_DETAIL;
 
 /**
  * Sort codes of the product lists. 2 and 3 sort by price: the client shows a down arrow for 2
@@ -167,7 +172,7 @@ export const productRoutes: Route[] = [
     params: {
       uid: required(id()),
       submit_order: required(text({ maxLength: 20000 })),
-      address: required(text({ maxLength: 200 })),
+      address: required(text({ maxLength: MAX_ORDER_ADDRESS })),
       tel: required(text({ maxLength: 30 })),
       truename: text({ maxLength: 50 }),
       zfway: int({ min: 0, max: 99 }),

@@ -27,6 +27,9 @@ export function findUser(db: Db, uid: number): UserRow | undefined {
 
 const TEXT_NO_USER = '用户不存在，请重新登录';
 export const MAX_ADDRESSES = 20;
+/** The longest area (or pick-up point) text and street address (`zipcode`) an address may hold. */
+export const MAX_ADDRESS_AREA = 200;
+export const MAX_ADDRESS_DETAIL = 200;
 /** The largest single recharge, in fen. */
 export const MAX_RECHARGE_FEN = 5_000_000;
 
@@ -115,10 +118,10 @@ export const usersRoutes: Route[] = [
     method: 'POST',
     params: {
       uid: required(id()),
-      address: text({ maxLength: 200 }),
+      address: text({ maxLength: MAX_ADDRESS_AREA }),
       consignee: required(text({ maxLength: 50 })),
       phone_mob: required(text({ maxLength: 20 })),
-      zipcode: required(text({ maxLength: 200 })),
+      zipcode: required(text({ maxLength: MAX_ADDRESS_DETAIL })),
       remark: int({ min: 0, max: 1 }),
       addr_id: id(),
     },

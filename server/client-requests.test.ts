@@ -1,0 +1,504 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { endpoints } from '../src/app/endpoints.ts';
+import { toFen } from '../src/app/money.ts';
+import type { ProductEntry } from '../src/app/records.ts';
+import { address, type Endpoint, formBody } from '../src/app/transport.ts';
+import { md5 } from '../src/platform/md5.ts';
+import {
+  alipayOrderString,
+  clientPayRequest,
+  makeNonce,
+  type PayLayout,
+  type PaySettings,
+  unifiedOrderFields,
+  unifiedOrderXml,
+  withSignature,
+  wxSign,
+} from '../src/shop/pay.ts';
+import { type OrderEntry, orderFields, orderLines, signupFields } from '../src/shop/submit.ts';
+import { parseWxXml } from './payments/wxpay.ts';
+import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './routes/users.ts';
+import { CATEGORY, DEMO_PASSWORD, DEMO_UID, DEMO_USERNAME, HOME_AREA } from './seed.ts';
+import { startStore, type TestStore } from './test-support.ts';
+
+/**
+ * The client's own requests, built by its endpoint table, its order submission and its payment
+ * code, sent the way its transport sends them, against this server: every request is accepted,
+ * and every answer carries the members the client reads, at the paths and in the types it reads.
+ */
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+const NOW_MS = Date.UTC(2025, 4, 1, 4, 0);
+
+let store: TestStore;
+let serv: string;
+
+beforeAll(async () => {
+  store = await startStore({ now: () => NOW_MS });
+  serv = `${store.base}index.php?g=App&`;
+});
+afterAll(() => store.close());
+
+/** Sends an endpoint form as the client's transport does: query in the address, form as the body. */
+async function send(endpoint: Endpoint<unknown>): Promise<{ status: number; body: any }> {
+  const post = endpoint.method === 'POST';
+  const response = await fetch(
+    address(serv, endpoint),
+    post
+      ? { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body: formBody(endpoint.form) }
+      : undefined,
+  );
+  return { status: response.status, body: await response.json() };
+}
+
+/** The answer's `data` of an endpoint the server must accept. */
+async function dataOf(endpoint: Endpoint<unknown>): Promise<any> {
+  const { status, body } = await send(endpoint);
+  expect(status).toBe(200);
+  expect(body.state).toBe(1);
+  return body.data;
+}
+
+const TEXT = expect.any(String);
+const NUMBER = expect.any(Number);
+const DIGITS = expect.stringMatching(/^\d+$/);
+const PRICE = expect.stringMatching(/^\d+\.\d{2}$/);
+/** A list holding at least one entry with these members. */
+const listOf = (entry: Record<string, unknown>) => expect.arrayContaining([expect.objectContaining(entry)]);
+/** A list of at least one text. */
+const TEXTS = expect.arrayContaining([TEXT]);
+
+const PRODUCT_ENTRY = {
+  id: DIGITS,
+  name: TEXT,
+  description: TEXT,
+  specs: TEXT,
+  logourl: TEXT,
+  price: PRICE,
+  oprice: PRICE,
+  area_id: HOME_AREA,
+  tuijianlogo: TEXT,
+};
+const ARTICLE = { id: DIGITS, default_image: TEXT, content: TEXT };
+
+/** The first product entry of a category list, as the client's list screens get it. */
+async function firstOf(catid: number): Promise<ProductEntry> {
+  const data = await dataOf(endpoints.products({ areaId: HOME_AREA, page: 1, catid, order: 0 }));
+  return data.products[0];
+}
+
+describe("the client's reads", () => {
+  const reads: [string, () => Endpoint<unknown> | Promise<Endpoint<unknown>>, Record<string, unknown>][] = [
+    ['the version check', () => endpoints.version(), { version: TEXT, iosurl: TEXT, adurl: TEXT }],
+    [
+      'the city list',
+      () => endpoints.city(),
+      {
+        city: listOf({
+          data: { area_id: '510000', title: TEXT },
+          str: listOf({ area_id: HOME_AREA, pid: '510000', title: TEXT }),
+        }),
+      },
+    ],
+    [
+      'the category tree',
+      () => endpoints.cats(),
+      {
+        cats: listOf({ id: DIGITS, name: TEXT, nextcats: listOf({ id: DIGITS, name: TEXT, logourl: TEXT }) }),
+      },
+    ],
+    [
+      'a category list sorted by price',
+      () => endpoints.products({ areaId: HOME_AREA, page: 1, catid: CATEGORY.apples, order: 2 }),
+      { pagecount: NUMBER, products: listOf(PRODUCT_ENTRY) },
+    ],
+    [
+      'a list with page, category and order left empty',
+      () => endpoints.products({ areaId: HOME_AREA, page: '', catid: '', order: '' }),
+      { pagecount: NUMBER, products: listOf(PRODUCT_ENTRY) },
+    ],
+    [
+      'the flash sale',
+      () => endpoints.products({ areaId: HOME_AREA, page: 1, catid: CATEGORY.flashSale, order: 0 }),
+      { products: listOf({ ...PRODUCT_ENTRY, endtime: NUMBER }) },
+    ],
+    ['the home recommendations', () => endpoints.recommended(HOME_AREA), { products: listOf(PRODUCT_ENTRY) }],
+    [
+      'the group buys',
+      () => endpoints.groupBuy(HOME_AREA, 1),
+      { pagecount: NUMBER, products: listOf(PRODUCT_ENTRY) },
+    ],
+    [
+      'a search',
+      () => endpoints.search({ keyword: '苹果', page: 1, areaId: HOME_AREA }),
+      { pagecount: NUMBER, products: listOf({ ...PRODUCT_ENTRY, name: expect.stringContaining('苹果') }) },
+    ],
+    [
+      'a product detail',
+      async () => endpoints.product((await firstOf(CATEGORY.apples)).id),
+      {
+        product: expect.objectContaining({ ...PRODUCT_ENTRY, pics: TEXTS }),
+        photos: listOf({ picurl: TEXT }),
+        recommend: listOf({ id: DIGITS, name: TEXT, price: PRICE, logourl: TEXT }),
+      },
+    ],
+    [
+      'the banners',
+      () => endpoints.activities('head', HOME_AREA),
+      {
+        activities: listOf({
+          id: DIGITS,
+          title: TEXT,
+          description: TEXT,
+          default_image: TEXT,
+          content: TEXT,
+          pics: TEXTS,
+          pros: listOf({ pid: DIGITS, logourl: TEXT, name: TEXT, price: PRICE, oprice: PRICE }),
+        }),
+      },
+    ],
+    ['the delivery notes', () => endpoints.article(82), { article: [expect.objectContaining(ARTICLE)] }],
+    ['the campus banners', () => endpoints.article(94, 10, 1), { article: listOf(ARTICLE) }],
+    [
+      'the user record',
+      () => endpoints.userinfo(DEMO_UID),
+      {
+        userinfo: expect.objectContaining({
+          headpic: TEXT,
+          truename: TEXT,
+          sex: TEXT,
+          birthday: TEXT,
+          gid: DIGITS,
+          points: DIGITS,
+          money: PRICE,
+        }),
+      },
+    ],
+    ['the coupon count', () => endpoints.myCoupons(DEMO_UID), { coupons: NUMBER }],
+    [
+      'the addresses',
+      () => endpoints.myAddress(DEMO_UID),
+      {
+        address: listOf({
+          addr_id: DIGITS,
+          consignee: TEXT,
+          phone_mob: TEXT,
+          address: TEXT,
+          zipcode: TEXT,
+          remark: '1',
+        }),
+      },
+    ],
+    [
+      'the pick-up points, under a capital A',
+      () => endpoints.pickUpPoints(HOME_AREA),
+      { Address: listOf({ addr_id: DIGITS, area_id: HOME_AREA, address: TEXT }) },
+    ],
+    [
+      'the unpaid orders',
+      () => endpoints.myOrders({ uid: DEMO_UID, handled: 0, page: 1 }),
+      { pagecount: NUMBER, orders: expect.any(Array) },
+    ],
+  ];
+  for (const [name, endpoint, members] of reads) {
+    test(`${name} answers the members the client reads`, async () => {
+      expect(await dataOf(await endpoint())).toMatchObject(members);
+    });
+  }
+});
+
+/** The lines of entries as the client writes them; a client that cannot write them fails here. */
+function lines(entries: OrderEntry[]): string {
+  const written = orderLines(entries);
+  if (!written.ok) throw new Error(`the client refuses the entry's ${written.member}`);
+  return written.text;
+}
+
+const TOMORROW = NOW_MS / 1000 + 86400;
+
+/** The new order of an accepted submission, as the order list answers it. */
+async function acceptedOrder(fields: Parameters<typeof endpoints.orderCart>[1], uid = DEMO_UID) {
+  const data = await dataOf(endpoints.orderCart(uid, fields));
+  expect(data).toEqual({ state: 1, message: TEXT, cid: DIGITS });
+  const orders = (await dataOf(endpoints.myOrders({ uid, handled: 0, page: 1 }))).orders;
+  const order = orders.find((o: { id: string }) => o.id === data.cid);
+  expect(order).toMatchObject({
+    id: data.cid,
+    pros: listOf({ plogourl: TEXT, pname: TEXT, count: DIGITS, price: PRICE, catid: DIGITS }),
+    total: DIGITS,
+    price: PRICE,
+    handled: '0',
+    truename: TEXT,
+    tel: TEXT,
+    address: TEXT,
+    time: NUMBER,
+  });
+  return order;
+}
+
+/** The checkout's total of entries in fen: price × count, summed. */
+const totalFen = (entries: { price: string; count: number }[]) =>
+  entries.reduce((sum, e) => sum + toFen(e.price) * e.count, 0);
+
+describe("the client's submissions", () => {
+  test('sign-in answers the uid as a text', async () => {
+    const data = await dataOf(endpoints.checkLogin({ username: DEMO_USERNAME, password: DEMO_PASSWORD }));
+    expect(data).toEqual({ state: 1, message: TEXT, uid: String(DEMO_UID) });
+  });
+
+  test('collecting a product answers a message', async () => {
+    const product = await firstOf(CATEGORY.apples);
+    expect(await dataOf(endpoints.collect(DEMO_UID, product.id))).toMatchObject({ message: TEXT });
+  });
+
+  const checkouts: [string, () => Promise<{ fields: ReturnType<typeof orderFields>; fen: number }>][] = [
+    [
+      'the regular checkout',
+      async () => {
+        const [a] = (await dataOf(endpoints.myAddress(DEMO_UID))).address;
+        const product = await firstOf(CATEGORY.apples);
+        const entries = [{ ...product, count: 2 }];
+        const fields = orderFields({
+          lines: lines(entries),
+          address: `${a.address}-${a.zipcode}`,
+          tel: a.phone_mob,
+          truename: a.consignee,
+          zfway: 0,
+          beizhu: '',
+          areaId: HOME_AREA,
+          sendgoodstime: TOMORROW,
+          card: '',
+        });
+        return { fields, fen: totalFen(entries) };
+      },
+    ],
+    [
+      'the gift checkout, with a blessing',
+      async () => {
+        const [a] = (await dataOf(endpoints.myAddress(DEMO_UID))).address;
+        const made = [
+          await firstOf(CATEGORY.giftBoxes),
+          await firstOf(CATEGORY.giftAccessories),
+          await firstOf(CATEGORY.groupBuy),
+        ];
+        const entries = made.map((p) => ({ ...p, count: 1 }));
+        const fields = orderFields({
+          lines: lines(entries),
+          address: `${a.address}-${a.zipcode}`,
+          tel: a.phone_mob,
+          truename: a.consignee,
+          zfway: 1,
+          beizhu: '下午送',
+          areaId: HOME_AREA,
+          sendgoodstime: TOMORROW,
+          card: '新年快乐，万事如意！',
+        });
+        return { fields, fen: totalFen(entries) };
+      },
+    ],
+    [
+      'the campus checkout, to a pick-up point',
+      async () => {
+        const [school] = (await dataOf(endpoints.pickUpPoints(HOME_AREA))).Address;
+        const { truename } = (await dataOf(endpoints.userinfo(DEMO_UID))).userinfo;
+        const entries = [{ ...(await firstOf(CATEGORY.campus)), count: 3 }];
+        const fields = orderFields({
+          lines: lines(entries),
+          address: school.address,
+          tel: '13800000000',
+          truename,
+          zfway: 0,
+          beizhu: '',
+          areaId: HOME_AREA,
+          sendgoodstime: TOMORROW,
+          card: '',
+        });
+        return { fields, fen: totalFen(entries) };
+      },
+    ],
+    [
+      'the group-buy sign-up',
+      async () => {
+        const [a] = (await dataOf(endpoints.myAddress(DEMO_UID))).address;
+        const entries = [{ ...(await firstOf(CATEGORY.groupBuy)), count: 5 }];
+        const fields = signupFields({
+          lines: lines(entries),
+          address: `${a.address}-${a.zipcode}`,
+          tel: a.phone_mob,
+          truename: a.consignee,
+          beizhu: '',
+          areaId: HOME_AREA,
+        });
+        return { fields, fen: totalFen(entries) };
+      },
+    ],
+  ];
+  for (const [name, build] of checkouts) {
+    test(`${name} is accepted, at the total the client pays`, async () => {
+      const { fields, fen } = await build();
+      const order = await acceptedOrder(fields);
+      expect(toFen(order.price)).toBe(fen);
+    });
+  }
+
+  test('an address saved with the longest texts is made the default, ordered to, and deleted', async () => {
+    const uid = Number(
+      store.app.db
+        .prepare("INSERT INTO users (username, password_hash, created) VALUES ('long-address', 'x', 0)")
+        .run().lastInsertRowid,
+    );
+    const saved = await dataOf(
+      endpoints.addAddress({
+        uid,
+        address: '区'.repeat(MAX_ADDRESS_AREA),
+        consignee: '李四',
+        phone_mob: '13912345678',
+        zipcode: '路'.repeat(MAX_ADDRESS_DETAIL),
+        remark: 0,
+      }),
+    );
+    expect(saved).toMatchObject({ state: 1, message: TEXT });
+    const [added] = (await dataOf(endpoints.myAddress(uid))).address;
+    expect(added).toMatchObject({ remark: '0' });
+    // Making it the default sends the record back unchanged, with remark 1 and its id.
+    const made = await dataOf(endpoints.addAddress({ ...added, uid, remark: 1 }));
+    expect(made).toMatchObject({ state: 1, message: TEXT });
+    const [first] = (await dataOf(endpoints.myAddress(uid))).address;
+    expect(first).toMatchObject({ addr_id: added.addr_id, remark: '1' });
+
+    const entries = [{ ...(await firstOf(CATEGORY.apples)), count: 1 }];
+    const order = await acceptedOrder(
+      orderFields({
+        lines: lines(entries),
+        address: `${first.address}-${first.zipcode}`,
+        tel: first.phone_mob,
+        truename: first.consignee,
+        zfway: 0,
+        beizhu: '',
+        areaId: HOME_AREA,
+        sendgoodstime: TOMORROW,
+        card: '',
+      }),
+      uid,
+    );
+    expect(order.address).toBe(`${first.address}-${first.zipcode}`);
+
+    expect(await dataOf(endpoints.delAddress(uid, first.addr_id))).toMatchObject({ state: 1, message: TEXT });
+    expect(await dataOf(endpoints.myAddress(uid))).toEqual({});
+  });
+});
+
+/** The payment settings of a client built for this sandbox. */
+function paySettings(): PaySettings {
+  const { keys } = store.app;
+  return {
+    appname: 'Quvera',
+    alipaypartner: keys.alipayPartner,
+    notify: `${store.base}App/Product/notify`,
+    alipayShowUrl: `${store.base}sandbox/alipay`,
+    weixinappid: keys.wxAppId,
+    weixinsellerid: keys.wxMchId,
+    weixinsellerkey: keys.wxKey,
+    notifyUrl: `${store.base}App/Product/notify_url`,
+    unifiedOrderHost: `${store.base}sandbox/wxpay`,
+  };
+}
+
+const postTo = async (path: string, contentType: string, body: string) => {
+  const response = await store.fetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType },
+    body,
+  });
+  return { status: response.status, text: await response.text() };
+};
+
+/** Pays through the Alipay path: the signing service, then the gateway, as the web build does. */
+async function payByAlipay(order: Parameters<typeof alipayOrderString>[0], s: PaySettings) {
+  const content = alipayOrderString(order, s);
+  const signed = await postTo('sandbox/alipay/sign', FORM_TYPE, `content=${encodeURIComponent(content)}`);
+  expect(signed.status).toBe(200);
+  const full = withSignature(content, JSON.parse(signed.text).sign);
+  return JSON.parse(
+    (await postTo('sandbox/alipay/pay', FORM_TYPE, `order=${encodeURIComponent(full)}`)).text,
+  );
+}
+
+/** Pays through the WeChat Pay path: the unified order, then the client pay request. */
+async function payByWxpay(order: Parameters<typeof alipayOrderString>[0], s: PaySettings) {
+  const nonce = makeNonce(md5);
+  const fields = unifiedOrderFields(order, nonce, s);
+  const xml = unifiedOrderXml(fields, wxSign(fields, s.weixinsellerkey, md5));
+  const answer = parseWxXml(
+    (await postTo('sandbox/wxpay/pay/unifiedorder', 'text/xml;charset=UTF-8', xml)).text,
+  );
+  const prepayId = answer?.find(([name]) => name === 'prepay_id')?.[1];
+  // Without a prepay id the client reports the failure and sends no pay request.
+  if (!prepayId) return { state: 0 };
+  const request = clientPayRequest(prepayId, nonce, String(Math.floor(NOW_MS / 1000)), md5, s);
+  return JSON.parse((await postTo('sandbox/wxpay/pay', 'application/json;charset=UTF-8', request)).text);
+}
+
+describe("the client's payments", () => {
+  const money = async () => toFen((await dataOf(endpoints.userinfo(DEMO_UID))).userinfo.money);
+
+  const payments: [string, 'alipay' | 'wxpay', PayLayout][] = [
+    ['an order by Alipay', 'alipay', 'order'],
+    ['an order by WeChat Pay', 'wxpay', 'order'],
+    ['a recharge by Alipay', 'alipay', 'recharge'],
+    ['a recharge by WeChat Pay', 'wxpay', 'recharge'],
+  ];
+  for (const [name, channel, layout] of payments) {
+    test(`${name} is paid once, and the server records it`, async () => {
+      const s = paySettings();
+      let orderNumber: string;
+      let amountFen: number;
+      if (layout === 'order') {
+        const [a] = (await dataOf(endpoints.myAddress(DEMO_UID))).address;
+        const entries = [{ ...(await firstOf(CATEGORY.apples)), count: 3 }];
+        const submitted = await dataOf(
+          endpoints.orderCart(
+            DEMO_UID,
+            orderFields({
+              lines: lines(entries),
+              address: `${a.address}-${a.zipcode}`,
+              tel: a.phone_mob,
+              truename: a.consignee,
+              zfway: 0,
+              beizhu: '',
+              areaId: HOME_AREA,
+              sendgoodstime: TOMORROW,
+              card: '',
+            }),
+          ),
+        );
+        orderNumber = `cart-${submitted.cid}`;
+        amountFen = totalFen(entries);
+      } else {
+        const created = await dataOf(
+          endpoints.recharge({ uid: DEMO_UID, username: DEMO_USERNAME, price: '50' }),
+        );
+        expect(created).toMatchObject({ state: 1, indent_id: DIGITS });
+        orderNumber = `recharge-${created.indent_id}`;
+        amountFen = 5000;
+      }
+      const before = await money();
+      // Product names may hold characters that mean something in the order string or the XML.
+      const order = { channel, orderNumber, body: '苹果&梨<礼盒>、', amountFen, layout };
+      const pay = channel === 'alipay' ? payByAlipay : payByWxpay;
+
+      expect(await pay(order, s)).toMatchObject({ state: 1 });
+      expect(await pay(order, s)).toMatchObject({ state: 0 });
+
+      if (layout === 'order') {
+        const paid = (await dataOf(endpoints.myOrders({ uid: DEMO_UID, handled: 1, page: 1 }))).orders;
+        const id = orderNumber.slice('cart-'.length);
+        expect(paid.map((o: { id: string }) => o.id)).toContain(id);
+        expect(await dataOf(endpoints.confirmReceipt(DEMO_UID, id))).toMatchObject({ state: 1 });
+        expect(await money()).toBe(before);
+      } else {
+        expect(await money()).toBe(before + amountFen);
+      }
+    });
+  }
+});

@@ -135,6 +135,15 @@ describe('addresses', () => {
     await screenshot(page, 'account-address-swiped');
     const buttons = added.locator('.qp-swipe-button');
     expect(await buttons.allTextContents()).toEqual(['设为默认', '编辑', '删除']);
+    // A grey "设为默认", then edit in yellow and delete in red, shown by their icons alone.
+    const looks = await buttons.evaluateAll((els) =>
+      els.map((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).fontSize]),
+    );
+    expect(looks).toEqual([
+      ['rgb(158, 158, 158)', '15px'],
+      ['rgb(245, 180, 0)', '0px'],
+      ['rgb(232, 69, 60)', '0px'],
+    ]);
     await buttons.filter({ hasText: '设为默认' }).tap();
     await page.locator('.qp-toast', { hasText: '修改成功' }).waitFor();
     await page.waitForFunction(() =>

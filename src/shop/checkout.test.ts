@@ -217,6 +217,7 @@ describe('the regular checkout when it opens', () => {
     const app = startApp();
     const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
     const notes = info.el.querySelector<HTMLElement>('.qc-notes')!;
+    expect([notes.tagName, notes.querySelector('.qc-more')?.textContent]).toEqual(['BUTTON', '›']);
     notes.click();
     notes.click();
     await settle();
@@ -553,7 +554,10 @@ describe('the other checkout screens', () => {
       '使用积分特价商品不能使用积分',
       '使用现金券特价商品不能使用现金券',
     ]);
-    screen.el.querySelector<HTMLElement>('.qc-notes')!.click();
+    // The delivery notes row is shown without an action: no button, no arrow.
+    const notes = screen.el.querySelector<HTMLElement>('.qc-notes')!;
+    expect([notes.tagName, notes.textContent]).toEqual(['DIV', '配送说明']);
+    notes.click();
     await settle();
     expect(app.host.find('public')).toBeNull();
 

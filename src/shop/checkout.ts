@@ -276,12 +276,15 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
   let osName = '';
 
   // The parts of the page, drawn from top to bottom.
-  const notes = h(
-    'button',
-    { type: 'button', class: 'qc-notes' },
-    h('span', null, '配送说明'),
-    h('span', { class: 'qc-more', 'aria-hidden': 'true' }, '›'),
-  );
+  // The sign-up shows the delivery notes row without an action, so it draws no arrow either.
+  const notes = variant.notes
+    ? h(
+        'button',
+        { type: 'button', class: 'qc-notes' },
+        h('span', null, '配送说明'),
+        h('span', { class: 'qc-more', 'aria-hidden': 'true' }, '›'),
+      )
+    : h('div', { class: 'qc-notes' }, h('span', null, '配送说明'));
   const addressBox = h('div', { class: 'qc-address' });
   const days = h('div', { class: 'qc-list', role: 'radiogroup', 'aria-label': '配送时间' });
   const channelNote =

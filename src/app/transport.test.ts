@@ -37,6 +37,26 @@ describe('address', () => {
     expect(url).not.toContain('#');
   });
 
+  const keywords = [
+    ['ampersand, hash, equals and space', 'a & b#c=d'],
+    ['plus, slash, question mark and percent', '1+1/2?%'],
+    ["the sub-delimiters that encodeURIComponent leaves: ! ' ( ) *", "梨(大)*'!"],
+    ['Chinese and an emoji', '苹果🍎'],
+  ] as const;
+  for (const [name, keyword] of keywords) {
+    test(`a search keyword with ${name} is sent fully percent-encoded as one value`, () => {
+      const url = address(SERV, endpoints.search({ keyword, page: 1, areaId: '510100' }));
+      const sent = /[?&]keyword=([^&]*)&search_type=1&page=1&area_id=510100$/.exec(url)?.[1];
+      expect(sent).toMatch(/^[A-Za-z0-9%._~-]*$/);
+      expect(decodeURIComponent(sent ?? '')).toBe(keyword);
+    });
+  }
+
+  test('a keyword with a lone surrogate is sent with U+FFFD instead of failing', () => {
+    const url = address(SERV, endpoints.search({ keyword: 'a\uD83Db', page: 1, areaId: '510100' }));
+    expect(new URL(url).searchParams.get('keyword')).toBe('a\uFFFDb');
+  });
+
   test('ids and numbers are unchanged by encoding', () => {
     expect(address(SERV, endpoints.product(1024))).toBe(`${SERV}m=Product&a=product&id=1024&xh=1`);
   });
@@ -85,6 +105,17 @@ describe('call', () => {
       expect(seen).toEqual(['failure', 'done']);
     });
   }
+
+  test('an HTTP client that throws at once ends in the failure handler, with no timer left', async () => {
+    const platform = fakePlatform();
+    platform.http.request = () => {
+      throw new Error('no client');
+    };
+    const { seen } = run(platform);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['failure', 'done']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 
   test('no answer within 30 000 ms ends in failure once, and a late answer is ignored', async () => {
     const platform = fakePlatform();

@@ -1,4 +1,4 @@
-import type { HttpMethod, Platform } from '../platform/types.ts';
+import type { HttpMethod, HttpResponse, Platform } from '../platform/types.ts';
 
 /** The time-out of every call, store API and payment service alike. */
 export const CALL_TIMEOUT_MS = 30_000;
@@ -43,16 +43,32 @@ export function isTrue(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 
+/**
+ * Percent-encodes a value as UTF-8, every reserved character included: `encodeURIComponent`
+ * leaves `!'()*` as they are, and throws on a lone surrogate, which becomes U+FFFD here. Ids,
+ * numbers and fixed words come out unchanged.
+ */
+export function encodeValue(value: string | number): string {
+  const text = String(value).replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 /** Writes the address: `serv`, then m, a and the query pairs, every value percent-encoded. */
 export function address(serv: string, endpoint: Endpoint<unknown>): string {
   let url = `${serv}m=${endpoint.module}&a=${endpoint.action}`;
-  for (const [name, value] of endpoint.query) url += `&${name}=${encodeURIComponent(String(value))}`;
+  for (const [name, value] of endpoint.query) url += `&${name}=${encodeValue(value)}`;
   return url;
 }
 
 /** Encodes form fields as application/x-www-form-urlencoded UTF-8, in their order. */
 export function formBody(fields: Pairs): string {
-  return fields.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&');
+  return fields.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&');
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -86,7 +102,14 @@ function send<T>(
     settle({ reason: '请求超时' });
   }, timeoutMs);
 
-  platform.http.request({ ...request, signal: abort.signal }).then(
+  let answer: Promise<HttpResponse>;
+  try {
+    answer = platform.http.request({ ...request, signal: abort.signal });
+  } catch (error) {
+    // An HTTP client that throws instead of rejecting still ends in the failure path.
+    answer = Promise.reject(error);
+  }
+  answer.then(
     (response) => {
       if (response.status < 200 || response.status >= 300) {
         settle({ reason: `HTTP ${response.status}` });

@@ -25,14 +25,50 @@ export function fakeBackStack(): BackStack & { depth: number } {
 }
 
 /**
+ * A back stack that steps back the way Chromium's session history does: a step is taken in a
+ * later task (`traverse` stands for it) and lands where it was aimed when it was asked for, so
+ * an entry pushed in between is lost. Each step then fires popstate.
+ */
+export function browserHistory(): BackStack & { depth: number; traverse(): void } {
+  let handler: () => void = () => {};
+  const aims: number[] = [];
+  const history = {
+    depth: 0,
+    push() {
+      history.depth += 1;
+    },
+    back() {
+      const from = aims.length > 0 ? aims[aims.length - 1] : history.depth;
+      if (from > 0) aims.push(from - 1);
+    },
+    onBack(h: () => void) {
+      handler = h;
+    },
+    /** Takes the steps asked for so far, one popstate each. */
+    traverse() {
+      while (aims.length > 0) {
+        history.depth = aims.shift()!;
+        handler();
+      }
+    },
+  };
+  return history;
+}
+
+type BackStackOf<B> = B extends undefined ? ReturnType<typeof fakeBackStack> : B;
+
+/**
  * A host on the test platform with a fresh DOM root. Page modules register themselves when a
  * test imports them.
  */
-export function testApp(options: Parameters<typeof fakePlatform>[0] = {}) {
-  const platform = fakePlatform(options);
+export function testApp<B extends (BackStack & { depth: number }) | undefined = undefined>(
+  options: Parameters<typeof fakePlatform>[0] & { backStack?: B } = {},
+) {
+  const { backStack, ...platformOptions } = options;
+  const platform = fakePlatform(platformOptions);
   const root = document.createElement('div');
   document.body.appendChild(root);
-  const back = fakeBackStack();
+  const back = (backStack ?? fakeBackStack()) as BackStackOf<B>;
   const host = new Host({ platform, root, serv: TEST_SERV, backStack: back });
   return {
     platform,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { browserHistory, settle, testApp } from '../../test/app.ts';
 import { definePage, pagesFromModules, type Screen } from './host.ts';
 import './head.ts';
 import './index.ts';
@@ -29,6 +29,12 @@ definePage('t_busy', (screen) => {
   screen.listen(document.body, 'custom', () => log.push('event'));
   return {};
 });
+
+definePage('t_fragile', (screen) => ({
+  fail: () => {
+    throw new Error(`${screen.id} broke`);
+  },
+}));
 
 definePage('users_login', () => ({}));
 definePage('home', () => ({}));
@@ -79,6 +85,37 @@ describe('opening screens', () => {
     expect(s.visible).toBe(false);
     vi.advanceTimersByTime(200);
     expect(s.visible).toBe(true);
+  });
+
+  test('a screen closed during its delay never shows and leaves no timer', async () => {
+    const app = testApp();
+    const s = app.entry.open('t_page', { delayMs: 200 })!;
+    await settle();
+    s.close('none');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(200);
+    expect(s.visible).toBe(false);
+    expect(s.el.isConnected).toBe(false);
+  });
+
+  test('a screen closed while it slides in slides out whole; the guard clears, onShown does not run', async () => {
+    const app = testApp();
+    const shown: Screen[] = [];
+    const s = app.entry.open('t_page', { onShown: (screen) => shown.push(screen) })!;
+    await settle();
+    vi.advanceTimersByTime(100);
+    s.close();
+    expect(app.entry.guard).toBeNull();
+    expect([...s.el.classList]).not.toContain('q-anim-pop-in');
+    // Where the slide in would have ended, the slide out still runs.
+    vi.advanceTimersByTime(200);
+    expect(s.el.isConnected).toBe(true);
+    expect(s.el.classList.contains('q-anim-pop-out')).toBe(true);
+    expect(s.el.style.animationDuration).toBe('300ms');
+    vi.advanceTimersByTime(100);
+    expect(s.el.isConnected).toBe(false);
+    expect(shown).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   test('launch values are copies: changes made by either side stay on that side', async () => {
@@ -143,6 +180,17 @@ describe('cross-screen commands', () => {
     app.entry.command('nobody', 'note', 'x');
     await settle();
     expect(log).toEqual([]);
+  });
+
+  test('an operation that throws does not hold up the commands queued after it', async () => {
+    const app = testApp();
+    const fragile = await opened(app, 't_fragile');
+    const target = await opened(app, 't_page');
+    log.length = 0;
+    app.entry.command(fragile, 'fail');
+    app.entry.command(target, 'note', 'after');
+    expect(() => app.host.flush()).toThrow('t_fragile broke');
+    expect(log).toEqual(['t_page.note after']);
   });
 
   test('a command to a screen still loading waits for it', async () => {
@@ -253,6 +301,125 @@ describe('back key', () => {
     await settle();
     expect(a.closed).toBe(false);
     expect(chosen).toEqual([-1]);
+  });
+});
+
+describe('history entries in a browser that takes its steps back later', () => {
+  /** The screens opened on top, each of which should hold one history entry. */
+  const onTop = (app: ReturnType<typeof testApp>) =>
+    app.host.all().filter((s) => s !== app.entry && !s.parent);
+
+  async function openFrom(app: ReturnType<typeof testApp>): Promise<Screen> {
+    const s = app.entry.open('t_page', { guard: false })!;
+    await settle();
+    return s;
+  }
+
+  const cases: [string, (app: ReturnType<typeof testApp>, open: Screen[]) => Promise<void>][] = [
+    [
+      'a screen opened while the entry of one closed from code is still being given up',
+      async (app, [, b]) => {
+        b.close('none');
+        await openFrom(app);
+      },
+    ],
+    [
+      'two screens closed from code in one handler, then one opened',
+      async (app, [, b, c]) => {
+        b.close('none');
+        c.close('none');
+        await openFrom(app);
+      },
+    ],
+    [
+      'a screen that goes back and opens another once it has closed',
+      async (app, [, , c]) => {
+        c.onClose(() => void openFrom(app));
+        c.back();
+        await settle();
+      },
+    ],
+    [
+      'a screen opened and closed again before the step back has landed',
+      async (app, [, b]) => {
+        b.close('none');
+        const d = await openFrom(app);
+        d.close('none');
+      },
+    ],
+  ];
+  for (const [name, act] of cases) {
+    test(`${name}: one entry per screen on top, and the back key closes each in turn`, async () => {
+      const history = browserHistory();
+      const app = testApp({ backStack: history });
+      const open = [await openFrom(app), await openFrom(app), await openFrom(app)];
+      expect(history.depth).toBe(3);
+      await act(app, open);
+      history.traverse();
+      await settle();
+      expect(history.depth).toBe(onTop(app).length);
+      while (onTop(app).length > 0) {
+        const before = onTop(app).length;
+        history.back(); // the phone's back key
+        history.traverse();
+        await settle();
+        expect(onTop(app).length).toBe(before - 1);
+        expect(history.depth).toBe(before - 1);
+      }
+    });
+  }
+});
+
+describe('the waiting indicator when a screen ends', () => {
+  const cases: [string, (app: ReturnType<typeof testApp>, a: Screen, b: Screen) => void, boolean][] = [
+    ['the screen that showed it closes', (_, a) => a.platform.waiting.show('玩命加载中...'), false],
+    [
+      'another screen showed it after',
+      (_, a, b) => {
+        a.platform.waiting.show('玩命加载中...');
+        b.platform.waiting.show('玩命提交中...');
+      },
+      true,
+    ],
+    [
+      'the screen closed its own and something else showed it after',
+      (app, a) => {
+        a.platform.waiting.show('玩命加载中...');
+        a.platform.waiting.close();
+        app.platform.waiting.show('正在授权');
+      },
+      true,
+    ],
+  ];
+  for (const [name, act, staysUp] of cases) {
+    test(`${name}: it ${staysUp ? 'stays up' : 'closes'}`, async () => {
+      const app = testApp();
+      const a = await opened(app, 't_page');
+      const b = await opened(app, 't_page');
+      act(app, a, b);
+      a.close('none');
+      expect(app.platform.waiting.visible).toBe(staysUp);
+    });
+  }
+
+  test('a header screen closed by going back, while its content waits for an answer, closes it', async () => {
+    const app = testApp();
+    app.fake.http.respond(() => true, 'hang');
+    await opened(app, 't_header');
+    await settle();
+    const content = app.host.find('t_header_info')!;
+    content.platform.waiting.show('玩命加载中...');
+    content.call(
+      { module: 'Index', action: 'city', method: 'GET', query: [], form: [] },
+      { onAnswer: () => {}, onFailure: () => {}, onDone: () => content.platform.waiting.close() },
+    );
+    content.back();
+    await settle();
+    expect(app.fake.log.at(-1)).toEqual({ kind: 'waiting-close' });
+    expect(app.platform.waiting.visible).toBe(false);
+    vi.advanceTimersByTime(30_000);
+    await settle();
+    expect(app.fake.log.filter((e) => e.kind === 'waiting-close')).toHaveLength(1);
   });
 });
 

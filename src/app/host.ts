@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types.ts';
+import type { Platform, Waiting } from '../platform/types.ts';
 import { settings } from './settings.ts';
 import { type Answer, type CallHandlers, call, callXml, type Endpoint } from './transport.ts';
 
@@ -142,8 +142,12 @@ export class Screen {
     this.applyLayout();
   }
 
+  private platformView: Platform | null = null;
+
+  /** The platform as this screen uses it: a waiting indicator it shows is its own. */
   get platform(): Platform {
-    return this.host.platform;
+    this.platformView ??= this.host.platformOf(this);
+    return this.platformView;
   }
 
   get visible(): boolean {
@@ -280,10 +284,11 @@ export class Screen {
       const show = () =>
         screen.show(options.transition ?? 'pop-in', options.durationMs ?? SHOW_DURATION_MS, () => {
           if (useGuard && this.guard === screen) this.guard = null;
-          options.onShown?.(screen);
+          if (!screen.closed) options.onShown?.(screen);
         });
       const delay = options.delayMs ?? 0;
-      if (delay > 0) this.platform.timers.setTimeout(show, delay);
+      // The delay belongs to the new screen: closing it first leaves no timer behind.
+      if (delay > 0) screen.setTimeout(show, delay);
       else show();
     });
     return screen;
@@ -344,6 +349,8 @@ export class Screen {
     this.timeouts.clear();
     this.intervals.clear();
     for (const handler of this.closeHandlers.splice(0)) handler();
+    // Its answers are no longer handled, so nothing else would close its indicator.
+    this.host.releaseWaiting(this);
     this.readyHandlers.length = 0;
     this.loadedHandlers.length = 0;
     this.shownHandlers.length = 0;
@@ -386,7 +393,13 @@ export class Host {
   /** The entry screen: shown at start, never closed, no history entry. */
   private entry: Screen | null = null;
   private readonly backStack: BackStack | null;
+  /** Entries this host took back itself whose popstate has not come yet. */
   private silentPops = 0;
+  /** Entries of screens shown while a silent pop was under way, pushed once it has ended. */
+  private deferredPushes = 0;
+  /** The screen that showed the waiting indicator last, while it shows. */
+  private waitingOwner: Screen | null = null;
+  private readonly animations = new WeakMap<HTMLElement, () => void>();
   private readonly queue: CommandJob[] = [];
   private flushing = false;
   private flushScheduled = false;
@@ -475,7 +488,7 @@ export class Host {
       this.root.appendChild(screen.el);
       if (!this.stack.includes(screen) && screen !== this.entry) {
         this.stack.push(screen);
-        this.backStack?.push();
+        this.pushHistoryEntry();
       }
     }
     screen.el.hidden = false;
@@ -513,8 +526,24 @@ export class Host {
     this.animate(screen.el, transition, 'out', durationMs, () => screen.el.remove());
   }
 
+  /**
+   * Adds the history entry of a screen shown on top. While a history step back is still under
+   * way, the browser would drop an entry pushed now (the step lands where it was aimed when it
+   * was asked for), so the push waits for that step's popstate.
+   */
+  private pushHistoryEntry(): void {
+    if (!this.backStack) return;
+    if (this.silentPops > 0) this.deferredPushes += 1;
+    else this.backStack.push();
+  }
+
+  /** Gives up the history entry of a screen closed from code; the back key did not take it. */
   private dropHistoryEntry(): void {
     if (!this.backStack) return;
+    if (this.deferredPushes > 0) {
+      this.deferredPushes -= 1;
+      return;
+    }
     this.silentPops += 1;
     this.backStack.back();
   }
@@ -531,6 +560,9 @@ export class Host {
   private onBackKey(): void {
     if (this.silentPops > 0) {
       this.silentPops -= 1;
+      if (this.silentPops === 0) {
+        for (; this.deferredPushes > 0; this.deferredPushes -= 1) this.backStack?.push();
+      }
       return;
     }
     // While the blocking indicator shows, or a dialog takes the back key, nothing closes;
@@ -541,6 +573,37 @@ export class Host {
     }
     const top = this.stack.pop();
     if (top) this.endScreen(top, 'pop-out', SHOW_DURATION_MS);
+  }
+
+  /**
+   * The platform as `screen` sees it: everything is the host's, except that the waiting
+   * indicator remembers the screen that showed it, so that the screen's end can close it.
+   */
+  platformOf(screen: Screen): Platform {
+    const waiting: Waiting = {
+      show: (text, options) => {
+        this.platform.waiting.show(text, options);
+        this.waitingOwner = screen;
+      },
+      close: () => {
+        this.platform.waiting.close();
+        this.waitingOwner = null;
+      },
+      get visible() {
+        return screen.host.platform.waiting.visible;
+      },
+    };
+    return Object.create(this.platform, { waiting: { value: waiting, enumerable: true } }) as Platform;
+  }
+
+  /**
+   * A screen that ends while the indicator it showed is still up never handles the answer
+   * that would have closed it: the indicator closes with the screen.
+   */
+  releaseWaiting(screen: Screen): void {
+    if (this.waitingOwner !== screen) return;
+    this.waitingOwner = null;
+    if (this.platform.waiting.visible) this.platform.waiting.close();
   }
 
   /** Sets the status bar's style; the web build colours the browser's bar. */
@@ -574,19 +637,30 @@ export class Host {
     this.flushScheduled = false;
     if (this.flushing) return;
     this.flushing = true;
+    const failures: unknown[] = [];
     try {
       while (this.queue.length > 0) {
         const job = this.queue.shift()!;
         if (job.target.closed) continue;
         job.target.whenLoaded((target) => {
           const operation = target.ops[job.op];
-          if (operation) operation(...job.args);
-          else this.platform.log.log(`screen host: ${target.id} has no operation ${job.op}`);
+          if (!operation) {
+            this.platform.log.log(`screen host: ${target.id} has no operation ${job.op}`);
+            return;
+          }
+          try {
+            operation(...job.args);
+          } catch (error) {
+            // One failing operation must not hold up the commands queued after it; the
+            // first error is thrown once they have run.
+            failures.push(error);
+          }
         });
       }
     } finally {
       this.flushing = false;
     }
+    if (failures.length > 0) throw failures[0];
   }
 
   private animate(
@@ -596,6 +670,9 @@ export class Host {
     durationMs: number,
     done: () => void,
   ): void {
+    // A screen closed while it still slides in ends that slide at once (its completion runs),
+    // so the end of the first slide cannot cut the second one short.
+    this.animations.get(el)?.();
     if (transition === 'none' || durationMs <= 0) {
       done();
       return;
@@ -603,13 +680,17 @@ export class Host {
     const name = direction === 'in' ? transition : reverseOf(transition);
     el.style.animationDuration = `${durationMs}ms`;
     el.classList.add('q-anim', `q-anim-${name}`);
-    // Completion follows the duration on the clock rather than animationend, which a hidden
-    // or throttled page may never fire.
-    this.platform.timers.setTimeout(() => {
+    const finish = () => {
+      this.platform.timers.clearTimeout(timer);
+      if (this.animations.get(el) === finish) this.animations.delete(el);
       el.classList.remove('q-anim', `q-anim-${name}`);
       el.style.animationDuration = '';
       done();
-    }, durationMs);
+    };
+    this.animations.set(el, finish);
+    // Completion follows the duration on the clock rather than animationend, which a hidden
+    // or throttled page may never fire.
+    const timer = this.platform.timers.setTimeout(finish, durationMs);
   }
 }
 

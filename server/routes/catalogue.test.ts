@@ -121,9 +121,9 @@ describe('Product/products, list form', () => {
     );
   });
 
-  test('a category without products in the city answers an empty list on one page', async () => {
+  test('a category without products in the city answers no list, on one page', async () => {
     const { body } = await listPage(listForm(999999, 0)(1));
-    expect(body.data).toEqual({ pagecount: 1, products: [] });
+    expect(body.data).toEqual({ pagecount: 1 });
   });
 
   const faults: [string, [string, string | number][], RegExp][] = [
@@ -256,7 +256,7 @@ describe('Product/products, the other forms', () => {
   for (const keyword of wildcards) {
     test(`search: the keyword "${keyword}" is matched literally`, async () => {
       const { body } = await search(keyword);
-      expect(body.data).toEqual({ pagecount: 1, products: [] });
+      expect(body.data).toEqual({ pagecount: 1 });
     });
   }
 

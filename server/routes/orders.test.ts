@@ -263,8 +263,8 @@ describe('Product/my', () => {
       },
     ]);
     // No orders of another state, and none of another user.
-    expect((await myOrders(1, 1, uid)).body.data).toEqual({ pagecount: 1, orders: [] });
-    expect((await myOrders(0, 1, 999999)).body.data).toEqual({ pagecount: 1, orders: [] });
+    expect((await myOrders(1, 1, uid)).body.data).toEqual({ pagecount: 1 });
+    expect((await myOrders(0, 1, 999999)).body.data).toEqual({ pagecount: 1 });
   });
 
   test('an order state outside 0 to 3 is refused', async () => {

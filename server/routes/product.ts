@@ -56,6 +56,9 @@ function listProducts(ctx: Context, q: ListQuery) {
   const rows = ctx.db
     .prepare(`SELECT * FROM products WHERE ${condition} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
     .all(...values, q.size, (q.page - 1) * q.size) as ProductRow[];
+  // A query that matches nothing answers no list, so the client shows its "nothing found"
+  // message; a page past the end of a longer list answers an empty one.
+  if (total === 0) return answer({ pagecount: 1 });
   return answer({ pagecount: pageCount(total, q.size), products: rows.map((row) => productEntry(row, ctx)) });
 }
 
@@ -269,6 +272,8 @@ export const productRoutes: Route[] = [
         address: order.address,
         time: order.created,
       }));
+      // No orders in this state at all: no list, as for a product query that matches nothing.
+      if (total === 0) return answer({ pagecount: 1 });
       return answer({ pagecount: pageCount(total, ORDERS_PAGE_SIZE), orders });
     },
   }),

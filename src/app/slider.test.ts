@@ -82,15 +82,24 @@ describe('carousel parts', () => {
     expect(c.app.entry.el.querySelectorAll(`style[data-part="${PART.style}"]`)).toHaveLength(1);
   });
 
-  test('del removes the slide at the index (negative counts as 0) and one dot', async () => {
+  test.each([
+    ['a negative index removes the first slide', [-2], ['b1', 'b2']],
+    ['an index removes that slide', [1], ['b0', 'b2']],
+    ['a text index removes nothing', ['1'], ['b0', 'b1', 'b2']],
+    ['an index past the last slide removes nothing', [3, 7], ['b0', 'b1', 'b2']],
+    ['an index that is not whole removes nothing', [0.5, Number.NaN], ['b0', 'b1', 'b2']],
+    ['removing every slide, and then one more', [0, 0, 0, 0], []],
+  ] as const)('del: %s, and one dot goes with each removed slide', async (_name, indexes, left) => {
     const c = await carousel(3);
-    c.slider.del(-2);
-    c.slider.del('1');
-    const srcs = [...c.container.querySelectorAll(`.${PART.slide} img`)].map((img) =>
-      img.getAttribute('src'),
+    const handled: unknown[] = [];
+    for (const index of indexes) c.slider.del(index, () => handled.push(index));
+    const names = [...c.container.querySelectorAll(`.${PART.slide} img`)].map((img) =>
+      img.getAttribute('src')!.replace(/^pictures\/(\w+)\.svg$/, '$1'),
     );
-    expect(srcs).toEqual(['pictures/b1.svg', 'pictures/b2.svg']);
-    expect(c.container.querySelectorAll(`.${PART.point}`)).toHaveLength(2);
+    expect(names).toEqual(left);
+    expect(c.container.querySelectorAll(`.${PART.point}`)).toHaveLength(left.length);
+    expect(handled).toEqual(indexes);
+    expect(c.strip.style.width).toBe(`${left.length * 100}%`);
   });
 
   test.each([

@@ -49,7 +49,7 @@ export interface Slider {
   update(handler?: Handler): boolean;
   /** Appends a slide with the picture at `address`; the handler gets the new slide. */
   add(address: unknown, handler?: Handler<HTMLElement>): false | undefined;
-  /** Removes the slide at `index` (a negative index counts as 0) and one dot. */
+  /** Removes the slide at `index` (a negative index counts as 0) and one dot; no slide there, nothing. */
   del(index: unknown, handler?: Handler): void;
   /** "start" turns every `interval` ms (4000 when it is no number); "stop" stops. */
   auto(command: unknown, interval?: unknown, handler?: Handler): void;
@@ -277,9 +277,12 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
 
     del(index, handler) {
       if (typeof index === 'number' && s.conBox && s.pB) {
-        const at = Math.max(0, index);
-        s.sliders[at]?.remove();
-        s.pB.querySelector(`.${PART.point}`)?.remove();
+        const slide = s.sliders[Math.max(0, index)];
+        // A dot goes only with a slide, so that there is always one dot per slide.
+        if (slide) {
+          slide.remove();
+          s.pB.querySelector(`.${PART.point}`)?.remove();
+        }
       }
       slider.update();
       handler?.();

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { fenToYuanText, sumFen, sumYuan, toFen, yuanFixed, yuanText } from './money.ts';
+import { fenToYuanText, sumFen, toFen } from './money.ts';
+
+const sumYuan = (lines: Parameters<typeof sumFen>[0]) => fenToYuanText(sumFen(lines));
 
 describe('money', () => {
   test.each([
@@ -53,11 +55,5 @@ describe('money', () => {
         { price: '2.00', count: 1 },
       ]),
     ).toBe('2');
-  });
-
-  test('display forms', () => {
-    expect(yuanText('25.60')).toBe('25.6');
-    expect(yuanFixed('31.1')).toBe('31.10');
-    expect(yuanFixed(5)).toBe('5.00');
   });
 });

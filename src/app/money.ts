@@ -36,23 +36,3 @@ export function sumFen(lines: Iterable<{ price: string | number; count: string |
   }
   return total;
 }
-
-/** The total of price × count in yuan, shortest form: 12.80×2 + 5.50×1 → "31.1". */
-export function sumYuan(lines: Iterable<{ price: string | number; count: string | number }>): string {
-  return fenToYuanText(sumFen(lines));
-}
-
-/** A yuan amount in the shortest form: "25.60" → "25.6". */
-export function yuanText(yuan: string | number): string {
-  const fen = toFen(yuan);
-  return Number.isFinite(fen) ? fenToYuanText(fen) : String(yuan);
-}
-
-/** A yuan amount with two decimals for display: "31.1" → "31.10". */
-export function yuanFixed(yuan: string | number): string {
-  const fen = toFen(yuan);
-  if (!Number.isFinite(fen)) return String(yuan);
-  const negative = fen < 0;
-  const abs = Math.abs(fen);
-  return `${negative ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}

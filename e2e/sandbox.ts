@@ -121,11 +121,23 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
+/** How a phone treats the app's service worker. */
+export interface PhoneOptions {
+  /**
+   * 'allow' lets the app install its service worker. Journeys block it by default: each
+   * would otherwise download the whole app shell in the background while it taps, and the
+   * worker has journeys and benchmarks of its own.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone context of `browser`: no cache, no storage, every non-loopback request aborted. */
 export async function phoneContext(
   browser: Browser,
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; blocked: string[] }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { ...PHONE_VIEWPORT },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -148,11 +160,11 @@ export async function phoneContext(
  * A phone page in a fresh context. Without `browser` it launches its own Chromium and
  * `close()` ends it; with one, `close()` ends only the context.
  */
-export async function phone(options: { browser?: Browser } = {}): Promise<Phone> {
+export async function phone(options: { browser?: Browser } & PhoneOptions = {}): Promise<Phone> {
   const own = options.browser === undefined;
   const browser = options.browser ?? (await launchChromium());
   try {
-    const { context, blocked } = await phoneContext(browser);
+    const { context, blocked } = await phoneContext(browser, options);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -30,6 +30,16 @@ const entry = host.start('index');
 // The version check runs once per start, when the entry has loaded.
 entry.whenLoaded(() => void import('./app/shared.ts').then(({ update }) => update(entry)));
 
+// The service worker keeps the app's own files, so the app starts without a network; it is
+// registered once the page has loaded, so that it never competes with the first screen.
+if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      platform.log.log(`service worker not registered: ${String(error)}`);
+    });
+  });
+}
+
 // A handle for browser tests and for poking at the app from the console.
 (window as unknown as { __quvera: unknown }).__quvera = {
   host,

@@ -73,7 +73,7 @@ function pickerRow(label: string) {
   const marker = h('span', { class: 'qa-pick-marker' }, icon('chevron', 16));
   const el = h(
     'button',
-    { type: 'button', class: 'qa-row qa-pick', 'aria-label': label },
+    { type: 'button', class: 'qa-row qa-pick' },
     h('span', { class: 'qa-row-label' }, label),
     value,
     marker,

@@ -28,7 +28,7 @@ definePage('home', (screen: Screen) => {
   const cityLabel = h('span', { class: 'qc-city-name' }, DEFAULT_CITY);
   const city = h(
     'button',
-    { type: 'button', class: 'qc-city', 'aria-label': '选择城市' },
+    { type: 'button', class: 'qc-city' },
     cityLabel,
     h('span', { class: 'qc-city-caret', 'aria-hidden': 'true' }),
   );

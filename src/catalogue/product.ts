@@ -71,7 +71,7 @@ definePage('product', (screen: Screen) => {
   const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
   const countEl = h('span', { class: 'qf-count', 'aria-live': 'polite' }, '1');
   const specs = h('span', { class: 'qf-pd-row-value' });
-  const recommend = h('ul', { class: 'qf-pd-recs' });
+  const recommend = h('div', { class: 'qf-pd-recs' });
   const pics = h('div', { class: 'qf-pd-pics' });
   const page = h(
     'div',
@@ -103,7 +103,8 @@ definePage('product', (screen: Screen) => {
   const total = h('span', { class: 'qf-cart-total' }, '￥0');
   const cartArea = h(
     'button',
-    { type: 'button', class: 'qf-pd-cart', 'aria-label': '购物车' },
+    { type: 'button', class: 'qf-pd-cart' },
+    h('span', { class: 'q-visually-hidden' }, '购物车'),
     h('span', { class: 'qf-cart-icon' }, icon('cart', 24), badge),
     total,
   );
@@ -212,7 +213,7 @@ definePage('product', (screen: Screen) => {
 
   function recommendTile(item: Recommended): HTMLElement {
     const tile = h(
-      'li',
+      'div',
       { class: 'qf-rec', role: 'button', tabindex: 0, dataset: { pid: String(item.id) } },
       h('img', { class: 'qf-rec-pic', src: String(item.logourl ?? ''), alt: '', loading: 'lazy' }),
       h('span', { class: 'qf-rec-name' }, String(item.name ?? '')),

@@ -83,16 +83,22 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
 
     // GET carries every argument in the query; POST carries them in the form, and a few (the
     // order submission's uid) in the query as well.
+    // Every name is given once: a name repeated in the query, in the form or across both is
+    // refused, so no handler and no check ever reads a different copy of a value.
     const values = new URLSearchParams();
-    for (const [name, value] of query)
-      if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
+    const given = [...query];
     if (found.method === 'POST') {
       const type = mediaType(req);
       if (type !== 'application/x-www-form-urlencoded' && type !== '') {
         return send(415, refuse('请以表单提交'));
       }
-      const form = new URLSearchParams(await readBody(req, FORM_LIMIT));
-      for (const [name, value] of form) values.set(name, value);
+      given.push(...new URLSearchParams(await readBody(req, FORM_LIMIT)));
+    }
+    const names = new Set<string>();
+    for (const [name, value] of given) {
+      if (names.has(name)) return send(200, refuse(`参数 ${name} 重复`));
+      names.add(name);
+      if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
     }
     const read = readArgs(found.params, values);
     if ('refusal' in read) return send(200, read.refusal);

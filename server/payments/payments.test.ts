@@ -533,6 +533,91 @@ describe('WeChat-style unified order', () => {
   }
 });
 
+describe('WeChat-style signing address', () => {
+  const text = (fields: [string, string][]) => fields.map(([n, v]) => `${n}=${v}`).join('&');
+  const askSign = async (content: string, uid = DEMO_UID) => {
+    const response = await postForm('/sandbox/wxpay/sign', [
+      ['uid', String(uid)],
+      ['content', content],
+    ]);
+    return { status: response.status, body: await response.json() };
+  };
+  const ownOrder = (o: { tradeNo: string; fen: number; body: string }) =>
+    unifiedFields(o.tradeNo, String(o.fen), md5('5')).map(([n, v]): [string, string] => [
+      n,
+      n === 'body' ? o.body : v,
+    ]);
+
+  test("signs the unified order of the user's unpaid order by the published rule", async () => {
+    const order = unpaidOrder(1280, 2);
+    const fields = ownOrder(order);
+    const { status, body } = await askSign(text(fields));
+    expect(status).toBe(200);
+    expect(body.sign).toBe(publishedSign(fields, keys.wxKey));
+  });
+
+  const change = (name: string, value: string) => (fields: [string, string][]) =>
+    fields.map(([n, v]): [string, string] => [n, n === name ? value : v]);
+  const refused: [string, (fields: [string, string][]) => [string, string][] | string, number?][] = [
+    ["another user's order", (f) => f, OTHER_UID],
+    ['another amount', change('total_fee', '1')],
+    ['other goods', change('body', '钻石、')],
+    ['another app id', change('appid', 'wx0000000000000000')],
+    ['another notify address', change('notify_url', 'http://127.0.0.1:1/App/Product/notify_url')],
+    ['a nonce that is no digest', change('nonce_str', 'x&result_code=SUCCESS')],
+    ['an order that does not exist', change('out_trade_no', 'cart-987654')],
+    [
+      "a notice's text",
+      (f) =>
+        text(
+          wxNotice(f.find(([n]) => n === 'out_trade_no')![1], Number(f.find(([n]) => n === 'total_fee')![1])),
+        ),
+    ],
+    ['a text with a field too many', (f) => `${text(f)}&attach=x`],
+  ];
+  for (const [name, build, uid] of refused) {
+    test(`refuses ${name}`, async () => {
+      const order = unpaidOrder(1990, 1);
+      const built = build(ownOrder(order));
+      const { status, body } = await askSign(typeof built === 'string' ? built : text(built), uid);
+      expect(status).toBe(400);
+      expect(body.sign).toBeUndefined();
+    });
+  }
+
+  test('refuses a paid order', async () => {
+    const order = unpaidOrder(1990, 1);
+    store.app.db.prepare('UPDATE orders SET handled = 1 WHERE id = ?').run(order.id);
+    expect((await askSign(text(ownOrder(order)))).status).toBe(400);
+  });
+
+  test("signs a pay request only for a prepay order of the user's unpaid order", async () => {
+    const order = unpaidOrder(1990, 1);
+    const prepayId = await prepay(order.tradeNo, order.fen);
+    const { sign: _sign, ...members } = payRequest(prepayId);
+    const content = text(Object.entries(members) as [string, string][]);
+    const own = await askSign(content);
+    expect(own.status).toBe(200);
+    expect(own.body.sign).toBe(publishedSign(Object.entries(members) as [string, string][], keys.wxKey));
+    expect((await askSign(content, OTHER_UID)).status).toBe(400);
+    expect((await askSign(content.replace(prepayId, 'wx-unknown'))).status).toBe(400);
+  });
+
+  test('the check address confirms only the merchant key signature of a text', async () => {
+    const content = 'nonce_str=abc&prepay_id=wx1&result_code=SUCCESS&return_code=SUCCESS';
+    const check = async (sign: string) =>
+      (
+        await postForm('/sandbox/wxpay/verify', [
+          ['content', content],
+          ['sign', sign],
+        ])
+      ).json();
+    expect(await check(md5(`${content}&key=${keys.wxKey}`).toUpperCase())).toEqual({ valid: 1 });
+    expect(await check(md5(`${content}&key=${'x'.repeat(32)}`).toUpperCase())).toEqual({ valid: 0 });
+    expect(await check('')).toEqual({ valid: 0 });
+  });
+});
+
 describe('WeChat-style payment', () => {
   test('a rightly signed pay request pays the order once', async () => {
     const order = unpaidOrder(2560, 1);

@@ -681,7 +681,9 @@ describe('the other checkout screens', () => {
           channels: [{ id: channel, description: channel, serviceReady: true }],
         });
         app.fake.http.respond('a=userinfo', { json: { state: 1, data: { userinfo: { truename: '小明' } } } });
-        app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx9</prepay_id></xml>' });
+        app.fake.http.respond('/pay/unifiedorder', {
+          text: '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code><prepay_id>wx9</prepay_id><sign>S</sign></xml>',
+        });
         acceptOrders(app);
         const screen = await open(app, page, launch);
         const phone = content(app, screen).el.querySelector<HTMLInputElement>('.qc-phone');
@@ -690,6 +692,7 @@ describe('the other checkout screens', () => {
         await settle();
         if (outcome === 'succeed') app.fake.pay.succeed();
         else app.fake.pay.fail();
+        await settle();
         expect(app.fake.openDialogs()).toEqual([
           { kind: 'alert', message, title: '提示', buttons: [button] },
         ]);

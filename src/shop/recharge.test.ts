@@ -125,7 +125,9 @@ describe('recharging', () => {
   test('50 by WeChat Pay sends 5000 fen in the unified order', async () => {
     const app = signedIn();
     app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 1, indent_id: '32' } } });
-    app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx5</prepay_id></xml>' });
+    app.fake.http.respond('/pay/unifiedorder', {
+      text: '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code><prepay_id>wx5</prepay_id><sign>S</sign></xml>',
+    });
     const screen = await open(app);
     await recharge(screen, '50', 'wxpay');
     const unified = app.fake.http.requests.find((r) => r.url.endsWith('/pay/unifiedorder'))!;
@@ -145,10 +147,13 @@ describe('recharging', () => {
     test(`a failed ${channel} payment alerts "${message}" and goes back`, async () => {
       const app = signedIn();
       app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 1, indent_id: '33' } } });
-      app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx5</prepay_id></xml>' });
+      app.fake.http.respond('/pay/unifiedorder', {
+        text: '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code><prepay_id>wx5</prepay_id><sign>S</sign></xml>',
+      });
       const screen = await open(app);
       await recharge(screen, '20', channel);
       app.fake.pay.fail();
+      await settle();
       expect(app.fake.openDialogs()).toEqual([{ kind: 'alert', message, title: '提示', buttons: ['返回'] }]);
       app.fake.press('返回');
       await settle();

@@ -224,9 +224,11 @@ export function startPayment(
   texts: PayOutcomeTexts,
   osName: string,
   s: PaySettings = settings,
+  /** Runs when the payment ends without an outcome and the screen stays (the shopper may try again). */
+  onStay: () => void = () => {},
 ): void {
   const uid = readLoginfo(screen.platform.store)?.uid ?? '';
-  const payment: Payment = { screen, order, texts, uid: String(uid) };
+  const payment: Payment = { screen, order, texts, uid: String(uid), onStay };
   if (order.channel === 'alipay') payByAlipay(payment, osName, s);
   else payByWxpay(payment, s);
 }
@@ -236,6 +238,7 @@ interface Payment {
   order: PaymentOrder;
   texts: PayOutcomeTexts;
   uid: string;
+  onStay: () => void;
 }
 
 function outcome(screen: Screen, message: string, button: string): void {
@@ -321,6 +324,7 @@ function sendUnifiedOrder(p: Payment, s: PaySettings, nonce: string, timestamp: 
           // The shopper stays on the screen and may leave it with the back arrow.
           if (platform.waiting.visible) platform.waiting.close();
           platform.dialogs.alert(reason, '', BUTTON_PLAIN);
+          p.onStay();
         },
       });
     },

@@ -13,7 +13,7 @@ import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
 import { addGoo, getGoos, isCartEmpty, sumPri } from '../shop/cart_store.ts';
 
@@ -235,7 +235,7 @@ definePage('fruits_info', (screen: Screen) => {
       { class: 'qf-row', dataset: { pid: String(product.id) } },
       h('img', {
         class: 'qf-row-pic',
-        src: String(product.logourl ?? ''),
+        src: pictureAddress(product.logourl),
         alt: '',
         loading: 'lazy',
         decoding: 'async',

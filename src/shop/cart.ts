@@ -10,7 +10,7 @@ import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { type SwipeController, swipeRow } from '../platform/swipe.ts';
 import {
   addGoo,
@@ -204,7 +204,7 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
       { class: 'qs-row', dataset: { key } },
       h('img', {
         class: 'qs-pic',
-        src: String(line.logourl ?? ''),
+        src: pictureAddress(line.logourl),
         alt: '',
         width: 120,
         height: 120,

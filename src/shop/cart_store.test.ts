@@ -227,10 +227,10 @@ describe('a stored cart text that cannot be read', () => {
 
 describe('a stored line that is broken', () => {
   const good = { ...aProduct('1', '12.80'), count: 2 };
-  const { logourl: _dropped, ...withoutPicture } = good;
+  const { id: _dropped, ...withoutId } = good;
   const broken = [
     ['only a count', { count: 2 }],
-    ['a member missing', withoutPicture],
+    ['no product id', withoutId],
     ['a negative price', { ...good, id: '9', price: '-3.00' }],
     ['a price that is no number', { ...good, id: '9', price: '十元' }],
     ['a negative count', { ...good, id: '9', count: -1 }],

@@ -5,8 +5,8 @@
  * works on a parsed copy and writes the whole text back.
  *
  * A stored text that does not parse (or is no map) reads as an empty cart; it is left as it
- * is until the next change of that cart replaces it. A line that lacks members of `Goods` or
- * whose price or count is no non-negative number is unusable: it counts in no total, goes to
+ * is until the next change of that cart replaces it. A line without its product id, or
+ * whose price or count is no non-negative number, is unusable: it counts in no total, goes to
  * no checkout, is shown as unavailable, and the next add of its product rebuilds it.
  */
 
@@ -45,24 +45,16 @@ export interface CartProduct {
   specs?: unknown;
 }
 
-const GOODS_MEMBERS = [
-  'id',
-  'area_id',
-  'name',
-  'description',
-  'logourl',
-  'price',
-  'oprice',
-  'specs',
-  'count',
-];
-
-/** True for a line with every member of `Goods`, a price and a count that are non-negative numbers. */
+/**
+ * True for a line that can be shown, totalled and bought: a record with its product id and a
+ * price and a count that are non-negative numbers (the count a number, the price a decimal
+ * text or number). Missing texts only show empty.
+ */
 export function isUsableLine(line: unknown): line is Goods {
   if (line === null || typeof line !== 'object' || Array.isArray(line)) return false;
-  const record = line as Record<string, unknown>;
-  if (GOODS_MEMBERS.some((name) => record[name] === undefined || record[name] === null)) return false;
-  const { price, count } = record;
+  const { id, price, count } = line as Record<string, unknown>;
+  if (typeof id !== 'string' && typeof id !== 'number') return false;
+  if (id === '') return false;
   if (typeof price !== 'string' && typeof price !== 'number') return false;
   if (typeof count !== 'number') return false;
   return Number.isFinite(lineFen(price, count));

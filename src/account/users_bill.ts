@@ -1,5 +1,6 @@
 import './account.css';
 import './lists.css';
+import './segments.css';
 import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';

@@ -1,4 +1,5 @@
 import './orders.css';
+import './segments.css';
 import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
@@ -6,7 +7,7 @@ import { icon } from '../app/icons.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { Order } from '../app/records.ts';
 import { confirmSHOU } from '../app/shared.ts';
-import { KEYS, writeRecord } from '../app/store.ts';
+import { KEYS, readLoginfo, writeRecord } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_FETCHING } from '../app/texts.ts';
 import { h, replaceChildren } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
@@ -150,7 +151,7 @@ definePage('users_orders_info', (screen: Screen) => {
    * leaves the alert to the visible one, so the user is told once.
    */
   function requireUser() {
-    if (!screen.visible) return null;
+    if (!screen.visible && !readLoginfo(platform.store)) return null;
     return requireUserOrBack(screen);
   }
 

@@ -21,6 +21,7 @@ import { companyRoutes } from './routes/company.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
 import { productRoutes } from './routes/product.ts';
+import { signscoreRoutes } from './routes/signscore.ts';
 import { usersRoutes } from './routes/users.ts';
 import { type Context, RouteTable, readArgs } from './routing.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -71,6 +72,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     ...productRoutes,
     ...articleRoutes,
     ...companyRoutes,
+    ...signscoreRoutes,
   ]);
 
   async function api(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

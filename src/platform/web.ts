@@ -1,5 +1,6 @@
 import { createHttp } from './http.ts';
 import { lazyDialogs, lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
+import { lazyMedia } from './lazy-media.ts';
 import { defaultOverlayLayer } from './overlay.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
 import { createStore } from './store.ts';
@@ -49,6 +50,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     ),
     signer: lazySigner(() => import('./signer.ts').then((m) => m.createSigner(config.signUrl, http, timers))),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
+    ...lazyMedia(() => import('./media.ts'), log, timers),
     loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,
   };

@@ -10,7 +10,8 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   created INTEGER NOT NULL,          -- seconds since 1970
   expires INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
-  spent INTEGER NOT NULL DEFAULT 0   -- 1 once used, replaced, expired or tried wrong too often
+  spent INTEGER NOT NULL DEFAULT 0,  -- 1 once used, replaced, expired or tried wrong too often
+  used INTEGER NOT NULL DEFAULT 0    -- 1 once the right code was given
 );
 CREATE INDEX IF NOT EXISTS sms_outbox_tel ON sms_outbox(tel, id);
 

@@ -6,7 +6,8 @@ import { sendJson } from './http.ts';
 /**
  * The sandbox SMS outbox: codes are not sent to any phone but kept in the `sms_outbox` table,
  * where a developer reads them (`/sandbox/sms`). A code is six digits, lasts ten minutes, one is
- * sent per number per minute, and five wrong tries spend it.
+ * sent per number per minute (at once again after the last one was used), and five wrong
+ * tries spend it.
  */
 
 export const SMS_CODE_LIFETIME_S = 600;
@@ -21,10 +22,11 @@ export type SendOutcome = { ok: true } | { ok: false; message: string };
 /** Puts a new code for `tel` into the outbox, unless one was sent less than a minute ago. */
 export function sendCode(db: Db, tel: string, now: number): SendOutcome {
   if (!MOBILE.test(tel)) return { ok: false, message: '手机号不正确' };
-  const last = db.prepare('SELECT created FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1').get(tel) as
-    | { created: number }
-    | undefined;
-  if (last && now - last.created < SMS_RESEND_AFTER_S) {
+  const last = db
+    .prepare('SELECT created, used FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1')
+    .get(tel) as { created: number; used: number } | undefined;
+  // A code that was used shows the owner has the phone: the next action may ask again at once.
+  if (last && !last.used && now - last.created < SMS_RESEND_AFTER_S) {
     return { ok: false, message: `验证码已发送，请${SMS_RESEND_AFTER_S}秒后再试` };
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -64,7 +66,7 @@ export function useCode(db: Db, tel: string, typed: string, now: number): CheckO
     db.prepare('UPDATE sms_outbox SET wrong_tries = ?, spent = ? WHERE id = ?').run(tries, spent, row.id);
     return { ok: false, message: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
-  db.prepare('UPDATE sms_outbox SET spent = 1 WHERE id = ?').run(row.id);
+  db.prepare('UPDATE sms_outbox SET spent = 1, used = 1 WHERE id = ?').run(row.id);
   return { ok: true };
 }
 

@@ -110,6 +110,8 @@ describe('Login/checkreg', () => {
     }
     expect((await register(tel, wrong)).body.data.message).toBe('验证码错误次数过多，请重新获取');
     expect((await register(tel, code)).body.data).toEqual({ state: 0, message: '请先获取验证码' });
+    // Spent by wrong tries, it does not lift the one-a-minute rule.
+    expect((await sendSms(tel)).body.data.state).toBe(0);
   });
 
   test('a code older than 10 minutes is refused', async () => {
@@ -146,8 +148,8 @@ describe('Login/resetpwd', () => {
     const tel = freshNumber();
     await sendSms(tel);
     await register(tel, await codeOf(tel));
-    later(60);
-    await sendSms(tel);
+    // The code was used: the owner of the number may ask for the next one at once.
+    expect((await sendSms(tel)).body.data.state).toBe(1);
     const code = await codeOf(tel);
     expect((await recover(tel, code, 'new/pass.1')).body.data).toEqual({
       state: 1,

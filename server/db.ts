@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA } from './account-schema.ts';
 
 export type Db = Database.Database;
 
@@ -260,6 +261,7 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(ACCOUNT_SCHEMA);
   return db;
 }
 

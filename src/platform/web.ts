@@ -1,5 +1,6 @@
 import { createHttp } from './http.ts';
 import { lazyDialogs, lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
+import { lazyMedia } from './lazy-media.ts';
 import { defaultOverlayLayer } from './overlay.ts';
 import { plainDialogs } from './plain.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
@@ -77,6 +78,7 @@ export function createWebPlatform(config: WebPlatformConfig): WebPlatform {
       ),
     ),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
+    ...lazyMedia(() => import('./media.ts'), log, timers),
     loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,
   };

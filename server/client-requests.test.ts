@@ -22,6 +22,7 @@ import { type OrderEntry, orderFields, orderLines, signupFields } from '../src/s
 import { parseWxXml } from './payments/wxpay.ts';
 import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './routes/users.ts';
 import { CATEGORY, DEMO_PASSWORD, DEMO_UID, DEMO_USERNAME, HOME_AREA } from './seed.ts';
+import { OTHER_UID } from './seed-account.ts';
 import { startStore, type TestStore } from './test-support.ts';
 
 /**
@@ -198,8 +199,51 @@ describe("the client's reads", () => {
       { Address: listOf({ addr_id: DIGITS, area_id: HOME_AREA, address: TEXT }) },
     ],
     [
+      'the favourites',
+      () => endpoints.collectionList(DEMO_UID),
+      {
+        collections: listOf({
+          id: DIGITS,
+          cid: DIGITS,
+          logourl: TEXT,
+          name: TEXT,
+          description: TEXT,
+          price: PRICE,
+          oprice: PRICE,
+        }),
+      },
+    ],
+    [
+      'the bill of the last month',
+      () => endpoints.account(DEMO_UID, 2),
+      { level: expect.stringMatching(/^.[0-8]$/), timeslot: PRICE, total: PRICE },
+    ],
+    [
+      'the sign-ins of the month',
+      () => endpoints.signIndex(DEMO_UID),
+      { list: expect.any(Array), count: { sign_count: NUMBER } },
+    ],
+    [
+      'the orders awaiting receipt',
+      () => endpoints.myOrders({ uid: DEMO_UID, handled: 1, page: 1 }),
+      {
+        pagecount: NUMBER,
+        orders: listOf({
+          id: DIGITS,
+          pros: listOf({ plogourl: TEXT, pname: TEXT, count: DIGITS, price: PRICE, catid: DIGITS }),
+          total: DIGITS,
+          price: PRICE,
+          handled: '1',
+          truename: TEXT,
+          tel: TEXT,
+          address: TEXT,
+          time: NUMBER,
+        }),
+      },
+    ],
+    [
       'the unpaid orders of a shopper who has none',
-      () => endpoints.myOrders({ uid: DEMO_UID, handled: 0, page: 1 }),
+      () => endpoints.myOrders({ uid: OTHER_UID, handled: 0, page: 1 }),
       { pagecount: NUMBER },
     ],
   ];
@@ -252,6 +296,21 @@ describe("the client's submissions", () => {
   test('collecting a product answers a message', async () => {
     const product = await firstOf(CATEGORY.apples);
     expect(await dataOf(endpoints.collect(DEMO_UID, product.id))).toMatchObject({ message: TEXT });
+  });
+
+  test('the daily sign-in, removing a favourite and the feedback answer their state', async () => {
+    expect(await dataOf(endpoints.sign(DEMO_UID, DEMO_USERNAME))).toMatchObject({ state: 1 });
+    expect((await dataOf(endpoints.signIndex(DEMO_UID))).list).toEqual(listOf({ sign_date: NUMBER }));
+    const [favourite] = (await dataOf(endpoints.collectionList(DEMO_UID))).collections;
+    expect(await dataOf(endpoints.collectionDel(DEMO_UID, favourite.id))).toMatchObject({
+      state: 1,
+      message: TEXT,
+    });
+    expect(await dataOf(endpoints.feedback(DEMO_UID, '水果很新鲜'))).toMatchObject({
+      state: 1,
+      message: TEXT,
+    });
+    expect(await dataOf(endpoints.feedback('', '游客的意见'))).toMatchObject({ state: 1 });
   });
 
   const checkouts: [string, () => Promise<{ fields: ReturnType<typeof orderFields>; fen: number }>][] = [

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA } from './account-schema.ts';
 
 export type Db = Database.Database;
 
@@ -211,6 +212,21 @@ CREATE TABLE IF NOT EXISTS recharges (
   transaction_id TEXT
 );
 
+CREATE TABLE IF NOT EXISTS sign_ins (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  day TEXT NOT NULL,              -- the store's day (UTC+8) as 'YYYY-MM-DD'
+  created INTEGER NOT NULL,
+  points INTEGER NOT NULL,        -- points the sign-in earned
+  PRIMARY KEY (uid, day)
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER REFERENCES users(uid), -- NULL when sent by a guest
+  content TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS prepays (
   prepay_id TEXT PRIMARY KEY,
   trade_no TEXT NOT NULL,         -- 'cart-<order id>' or 'recharge-<indent_id>'
@@ -245,6 +261,7 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(ACCOUNT_SCHEMA);
   return db;
 }
 

@@ -175,6 +175,12 @@ export const endpoints = {
       ['handled', 2],
       ['time', period],
     ]),
+  /** The user's opinion from the feedback page; a guest sends an empty `uid`. */
+  feedback: (uid: Id | '', content: string) =>
+    post<Outcome>('Users', 'feedback', [
+      ['uid', uid],
+      ['content', content],
+    ]),
   delComment: (uid: Id, postId: Id) =>
     post<Outcome>('Users', 'del_comment', [
       ['uid', uid],

@@ -83,17 +83,30 @@ export function lazyQrReader(load: () => Promise<QrReader>): QrReader {
 }
 
 /**
- * Dialogs show after their module has loaded, in the order they were asked for. The back key
- * asks the overlay layer itself, which knows every open overlay without the module.
+ * Dialogs show after their module has loaded, in the order they were asked for. The load
+ * starts with `preload` (the web build calls it once the first screen is drawn) or with the
+ * first dialog; a dialog asked for meanwhile waits for that load. When the module cannot be
+ * loaded, the dialog shows as a plain box (`fallback`) and the next dialog tries the load
+ * again. The back key asks the overlay layer itself, which knows every open overlay.
  */
-export function lazyDialogs(load: () => Promise<Dialogs>, layer: OverlayLayer, log: Log): Dialogs {
+export function lazyDialogs(
+  load: () => Promise<Dialogs>,
+  layer: OverlayLayer,
+  log: Log,
+  fallback: () => Dialogs,
+): Dialogs & { preload(): void } {
   const dialogs = once(load);
+  let plain: Dialogs | null = null;
   const later =
     <A extends unknown[]>(use: (d: Dialogs, ...args: A) => void) =>
     (...args: A) =>
       void dialogs().then(
         (d) => use(d, ...args),
-        (error: unknown) => log.log(`dialogs failed to load: ${String(error)}`),
+        (error: unknown) => {
+          log.log(`dialogs failed to load: ${String(error)}`);
+          plain ??= fallback();
+          use(plain, ...args);
+        },
       );
   return {
     alert: later((d, ...a: Parameters<Dialogs['alert']>) => d.alert(...a)),
@@ -103,5 +116,7 @@ export function lazyDialogs(load: () => Promise<Dialogs>, layer: OverlayLayer, l
     pick: later((d, ...a: Parameters<Dialogs['pick']>) => d.pick(...a)),
     pickDate: later((d, ...a: Parameters<Dialogs['pickDate']>) => d.pickDate(...a)),
     back: () => layer.back(),
+    preload: () =>
+      void dialogs().catch((error: unknown) => log.log(`dialogs failed to preload: ${String(error)}`)),
   };
 }

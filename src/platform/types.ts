@@ -191,6 +191,63 @@ export interface Log {
   log(text: string): void;
 }
 
+/**
+ * The camera and the photo gallery hand over one picture each time, already made fit to send:
+ * a JPEG whose long side is at most 1080 px. Failure includes the user's cancelling.
+ */
+export interface Camera {
+  /** Takes one picture. */
+  capture(onTaken: (picture: Blob) => void, onFailure: (reason: string) => void): void;
+}
+
+export interface Gallery {
+  /** Lets the user pick one image of the gallery (images only). */
+  pick(onPicked: (picture: Blob) => void, onFailure: (reason: string) => void): void;
+}
+
+/**
+ * The app's private document folder. A file is named by its plain name ("head.jpg") and known
+ * elsewhere by its local address, which `write` hands back and the uploader reads.
+ */
+export interface PrivateFiles {
+  /** Writes `data` under `name`, replacing a file of that name; hands back its local address. */
+  write(
+    name: string,
+    data: Blob,
+    onWritten: (address: string) => void,
+    onFailure: (reason: string) => void,
+  ): void;
+  /** Whether a file of that name is there. */
+  exists(name: string, onAnswer: (exists: boolean) => void): void;
+  /** Removes the file; removing a file that is not there is no failure. */
+  remove(name: string, onRemoved: () => void, onFailure: (reason: string) => void): void;
+  /** Reads the file at a local address (a "?" part of the address is ignored). */
+  read(address: string, onRead: (data: Blob) => void, onFailure: (reason: string) => void): void;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Files by their local address, each sent under its form key, before the fields. */
+  files: { key: string; address: string }[];
+  /** Form fields in their order. */
+  fields: ReadonlyArray<readonly [string, string | number]>;
+}
+
+export interface UploadHandlers {
+  /** Bytes sent so far of the whole body. */
+  onProgress?(sent: number, total: number): void;
+  /**
+   * The upload is over: the HTTP status of the answer, or 0 when none came (the network failed
+   * on the way, no answer for 30 s, a file could not be read). Runs exactly once.
+   */
+  onDone(status: number, text: string): void;
+}
+
+/** Sends a multipart POST of files and form fields. */
+export interface Uploader {
+  upload(request: UploadRequest, handlers: UploadHandlers): { abort(): void };
+}
+
 export interface Platform {
   http: Http;
   store: KeyValueStore;
@@ -203,6 +260,10 @@ export interface Platform {
   pay: Payment;
   signer: PaySigner;
   qr: QrReader;
+  camera: Camera;
+  gallery: Gallery;
+  files: PrivateFiles;
+  uploader: Uploader;
   /**
    * Hands over the MD5 digest function (UTF-8 text in, 32 lower-case hexadecimal digits out)
    * once it has loaded; only payments need it, so it is not part of the first screen.

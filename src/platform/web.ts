@@ -1,6 +1,8 @@
 import { createHttp } from './http.ts';
 import { lazyDialogs, lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
+import { lazyMedia } from './lazy-media.ts';
 import { defaultOverlayLayer } from './overlay.ts';
+import { plainDialogs } from './plain.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
 import { createStore } from './store.ts';
 import type { Platform } from './types.ts';
@@ -22,20 +24,31 @@ export interface WebPlatformConfig {
   serviceName?: string;
 }
 
+export interface WebPlatform extends Platform {
+  /**
+   * Loads what every failure message needs (the dialogs and toasts), so that a failure
+   * later on never waits for a download; the entry calls it once the first screen is drawn.
+   */
+  warmUp(): void;
+}
+
 /** The platform on web standards: the one place that touches window, storage and navigator. */
-export function createWebPlatform(config: WebPlatformConfig): Platform {
+export function createWebPlatform(config: WebPlatformConfig): WebPlatform {
   const timers = webTimers;
   const log = createLog(config.serviceName ?? 'quvera');
   const http = createHttp();
   const layer = defaultOverlayLayer();
+  const dialogs = lazyDialogs(
+    () => import('./dialogs.ts').then((m) => m.createDialogs(timers, layer)),
+    layer,
+    log,
+    () => plainDialogs(timers, layer),
+  );
   return {
     http,
     store: createStore(),
-    dialogs: lazyDialogs(
-      () => import('./dialogs.ts').then((m) => m.createDialogs(timers, layer)),
-      layer,
-      log,
-    ),
+    dialogs,
+    warmUp: dialogs.preload,
     waiting: createWaiting(),
     runtime: createRuntime(config.appVersion, log),
     timers,
@@ -65,6 +78,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
       ),
     ),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
+    ...lazyMedia(() => import('./media.ts'), log, timers),
     loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,
   };

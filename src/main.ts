@@ -18,8 +18,11 @@ const pages = pagesFromModules(
 const platform = createWebPlatform({
   appVersion: settings.appVersion,
   signUrl: settings.alipaySignUrl,
+  wxSignUrl: settings.wxSignUrl,
+  wxVerifyUrl: settings.wxVerifyUrl,
   alipayPayUrl: settings.alipayPayUrl,
   wxpayPayUrl: settings.wxpayPayUrl,
+  wxpayDescribeUrl: settings.wxpayDescribeUrl,
 });
 
 ensureArea(platform.store);

@@ -20,6 +20,7 @@ describe('facilities loaded on first use', () => {
         request: (channel, order, ok) => {
           paid.push(`${channel}:${order}`);
           ok();
+          return () => {};
         },
       } satisfies Payment;
     });
@@ -48,7 +49,7 @@ describe('facilities loaded on first use', () => {
       if (attempt === 1) throw new Error('offline');
       return {
         getChannels: (ok) => ok([{ id: 'alipay', description: '支付宝', serviceReady: true }]),
-        request() {},
+        request: () => () => {},
       };
     });
     const seen: string[] = [];
@@ -65,6 +66,23 @@ describe('facilities loaded on first use', () => {
     );
     await settle();
     expect(seen).toEqual(['支付服务加载失败', 'alipay']);
+  });
+
+  test('a payment dismissed while its module loads never opens a sheet; one dismissed later closes it', async () => {
+    const events: string[] = [];
+    const pay = lazyPayment(async () => ({
+      getChannels: (ok) => ok([]),
+      request: (channel) => {
+        events.push(`open ${channel}`);
+        return () => events.push(`dismiss ${channel}`);
+      },
+    }));
+    const fail = (reason: string) => events.push(reason);
+    pay.request('alipay', 'a', () => {}, fail)();
+    const later = pay.request('wxpay', 'b', () => {}, fail);
+    await settle();
+    later();
+    expect(events).toEqual(['open wxpay', 'dismiss wxpay']);
   });
 
   test('a reader stopped while it is still loading never starts the camera', async () => {

@@ -1,5 +1,5 @@
 import type { OverlayLayer } from './overlay.ts';
-import type { AlipaySigner, Dialogs, Log, Payment, QrReader, Share } from './types.ts';
+import type { Dialogs, Log, Payment, PaySigner, QrReader, Share } from './types.ts';
 
 /**
  * Facilities that the first screen does not need are imported on their first use, so the
@@ -23,19 +23,31 @@ export function lazyPayment(load: () => Promise<Payment>): Payment {
   return {
     getChannels: (onSuccess, onFailure) =>
       void payment().then((p) => p.getChannels(onSuccess, onFailure), onFailure),
-    request: (channel, order, onSuccess, onFailure) =>
+    request: (channel, order, onSuccess, onFailure) => {
+      let dismissed = false;
+      let dismiss = () => {
+        dismissed = true;
+      };
       void payment().then(
-        (p) => p.request(channel, order, onSuccess, onFailure),
-        () => onFailure('支付服务加载失败'),
-      ),
+        (p) => {
+          if (!dismissed) dismiss = p.request(channel, order, onSuccess, onFailure);
+        },
+        () => !dismissed && onFailure('支付服务加载失败'),
+      );
+      return () => dismiss();
+    },
   };
 }
 
-export function lazySigner(load: () => Promise<AlipaySigner>): AlipaySigner {
+export function lazySigner(load: () => Promise<PaySigner>): PaySigner {
   const signer = once(load);
   return {
-    sign: (orderString, osName, onSigned, onFailure) =>
-      void signer().then((s) => s.sign(orderString, osName, onSigned, onFailure), onFailure),
+    sign: (orderString, osName, uid, onSigned, onFailure) =>
+      void signer().then((s) => s.sign(orderString, osName, uid, onSigned, onFailure), onFailure),
+    signWx: (text, uid, onSigned, onFailure) =>
+      void signer().then((s) => s.signWx(text, uid, onSigned, onFailure), onFailure),
+    checkWx: (text, signature, onChecked, onFailure) =>
+      void signer().then((s) => s.checkWx(text, signature, onChecked, onFailure), onFailure),
   };
 }
 

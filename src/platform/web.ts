@@ -1,5 +1,6 @@
 import { createHttp } from './http.ts';
 import { lazyDialogs, lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
+import { lazyMedia } from './lazy-media.ts';
 import { defaultOverlayLayer } from './overlay.ts';
 import { plainDialogs } from './plain.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
@@ -10,11 +11,15 @@ import { parseXml } from './xml.ts';
 
 export interface WebPlatformConfig {
   appVersion: string;
-  /** The signing service for Alipay order strings. */
+  /** The store's signing addresses: Alipay order strings, WeChat Pay messages and answers. */
   signUrl: string;
+  wxSignUrl: string;
+  wxVerifyUrl: string;
   /** The sandbox cashiers' payment services. */
   alipayPayUrl: string;
   wxpayPayUrl: string;
+  /** Where the sandbox WeChat Pay cashier reads the amount and goods of a prepay order. */
+  wxpayDescribeUrl: string;
   /** The prefix of diagnostic log lines ("quvera" when absent). */
   serviceName?: string;
 }
@@ -52,15 +57,28 @@ export function createWebPlatform(config: WebPlatformConfig): WebPlatform {
     pay: lazyPayment(() =>
       import('./pay.ts').then((m) =>
         m.createPayment(
-          { alipayPayUrl: config.alipayPayUrl, wxpayPayUrl: config.wxpayPayUrl },
+          {
+            alipayPayUrl: config.alipayPayUrl,
+            wxpayPayUrl: config.wxpayPayUrl,
+            wxpayDescribeUrl: config.wxpayDescribeUrl,
+          },
           http,
           timers,
           layer,
         ),
       ),
     ),
-    signer: lazySigner(() => import('./signer.ts').then((m) => m.createSigner(config.signUrl, http, timers))),
+    signer: lazySigner(() =>
+      import('./signer.ts').then((m) =>
+        m.createSigner(
+          { alipaySignUrl: config.signUrl, wxSignUrl: config.wxSignUrl, wxVerifyUrl: config.wxVerifyUrl },
+          http,
+          timers,
+        ),
+      ),
+    ),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
+    ...lazyMedia(() => import('./media.ts'), log, timers),
     loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,
   };

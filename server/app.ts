@@ -21,6 +21,7 @@ import { companyRoutes } from './routes/company.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
 import { productRoutes } from './routes/product.ts';
+import { signscoreRoutes } from './routes/signscore.ts';
 import { usersRoutes } from './routes/users.ts';
 import { type Context, RouteTable, readArgs } from './routing.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -73,6 +74,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     ...productRoutes,
     ...articleRoutes,
     ...companyRoutes,
+    ...signscoreRoutes,
   ]);
 
   async function api(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
@@ -85,9 +87,10 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
 
     // GET carries every argument in the query; POST carries them in the form, and a few (the
     // order submission's uid) in the query as well.
+    // Every name is given once: a name repeated in the query, in the form or across both is
+    // refused, so no handler and no check ever reads a different copy of a value.
     const values = new URLSearchParams();
-    for (const [name, value] of query)
-      if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
+    const given = [...query];
     let files: UploadedFile[] = [];
     if (found.method === 'POST') {
       const type = mediaType(req);
@@ -98,14 +101,19 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
             ? send(413, refuse(TEXT_PICTURE_TOO_LARGE))
             : send(400, refuse('提交的表单不完整'));
         }
-        for (const [name, value] of read.fields) values.set(name, value);
+        given.push(...read.fields);
         files = read.files;
       } else if (type !== 'application/x-www-form-urlencoded' && type !== '') {
         return send(415, refuse('请以表单提交'));
       } else {
-        const form = new URLSearchParams(await readBody(req, FORM_LIMIT));
-        for (const [name, value] of form) values.set(name, value);
+        given.push(...new URLSearchParams(await readBody(req, FORM_LIMIT)));
       }
+    }
+    const names = new Set<string>();
+    for (const [name, value] of given) {
+      if (names.has(name)) return send(200, refuse(`参数 ${name} 重复`));
+      names.add(name);
+      if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
     }
     const read = readArgs(found.params, values);
     // An endpoint whose client reads only the HTTP status must not answer a refusal with 200.

@@ -212,12 +212,47 @@ CREATE TABLE IF NOT EXISTS recharges (
   transaction_id TEXT
 );
 
+CREATE TABLE IF NOT EXISTS sign_ins (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  day TEXT NOT NULL,              -- the store's day (UTC+8) as 'YYYY-MM-DD'
+  created INTEGER NOT NULL,
+  points INTEGER NOT NULL,        -- points the sign-in earned
+  PRIMARY KEY (uid, day)
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER REFERENCES users(uid), -- NULL when sent by a guest
+  content TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS prepays (
   prepay_id TEXT PRIMARY KEY,
   trade_no TEXT NOT NULL,         -- 'cart-<order id>' or 'recharge-<indent_id>'
   total_fee INTEGER NOT NULL,     -- fen
   created INTEGER NOT NULL
 );
+
+-- The sandbox payment services' own record of the trades paid through them, which the store
+-- asks (as it would query a real service) before it believes a notice.
+CREATE TABLE IF NOT EXISTS gateway_trades (
+  via TEXT NOT NULL,              -- 'alipay' or 'wxpay'
+  trade_no TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  transaction_id TEXT NOT NULL,
+  paid_at INTEGER NOT NULL,
+  PRIMARY KEY (via, trade_no)
+);
+
+-- What each order submission asked for, to recognise the same order sent again.
+CREATE TABLE IF NOT EXISTS order_submissions (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  uid INTEGER NOT NULL,
+  fingerprint TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_submissions_uid ON order_submissions(uid, fingerprint);
 `;
 
 /** Opens (or creates) the database and makes sure the schema exists. */

@@ -95,11 +95,21 @@ export interface FakeControls {
     succeed(): void;
     /** The waiting payment fails with `reason`. */
     fail(reason?: string): void;
+    /** How many payment sheets were taken away by their screen. */
+    readonly dismissed: number;
   };
   signer: {
-    calls: { orderString: string; osName: string }[];
+    calls: { orderString: string; osName: string; uid: string }[];
     /** What the signer answers; null makes it fail. */
     signature: string | null;
+    /** The WeChat Pay texts asked to be signed. */
+    wxCalls: { text: string; uid: string }[];
+    /** The WeChat Pay signature of a text; null makes signing fail. */
+    wxSignature: (text: string) => string | null;
+    /** The WeChat Pay answer texts and signatures checked. */
+    wxChecks: { text: string; signature: string }[];
+    /** Whether a checked signature is valid; null makes the check fail. */
+    wxValid: boolean | null;
   };
   share: {
     /** The channels offered; null makes listing them fail. */
@@ -178,6 +188,7 @@ export function fakePlatform(
     onFailure: (reason: string) => void;
   } | null = null;
   let qrStarts = 0;
+  let payDismissed = 0;
 
   const fake: FakeControls = {
     log,
@@ -244,8 +255,18 @@ export function fakePlatform(
         if (!payment) throw new Error('no payment is waiting');
         payment.onFailure(reason);
       },
+      get dismissed() {
+        return payDismissed;
+      },
     },
-    signer: { calls: [], signature: 'sandbox-signature' },
+    signer: {
+      calls: [],
+      signature: 'sandbox-signature',
+      wxCalls: [],
+      wxSignature: (text) => `WX${text.length}`,
+      wxChecks: [],
+      wxValid: true,
+    },
     share: {
       channels: [{ id: 'copy', description: '复制链接', authenticated: true }],
       authorizeSucceeds: true,
@@ -450,14 +471,31 @@ export function fakePlatform(
       },
       request(channel, order, onSuccess, onFailure) {
         fake.pay.requests.push({ channel, order });
-        payQueue.push({ onSuccess, onFailure });
+        const payment = { onSuccess, onFailure };
+        payQueue.push(payment);
+        return () => {
+          const index = payQueue.indexOf(payment);
+          if (index < 0) return;
+          payQueue.splice(index, 1);
+          payDismissed += 1;
+        };
       },
     },
     signer: {
-      sign(orderString, osName, onSigned, onFailure) {
-        fake.signer.calls.push({ orderString, osName });
+      sign(orderString, osName, uid, onSigned, onFailure) {
+        fake.signer.calls.push({ orderString, osName, uid });
         const signature = fake.signer.signature;
         later(() => (signature === null ? onFailure() : onSigned(signature)));
+      },
+      signWx(text, uid, onSigned, onFailure) {
+        fake.signer.wxCalls.push({ text, uid });
+        const signature = fake.signer.wxSignature(text);
+        later(() => (signature === null ? onFailure() : onSigned(signature)));
+      },
+      checkWx(text, signature, onChecked, onFailure) {
+        fake.signer.wxChecks.push({ text, signature });
+        const valid = fake.signer.wxValid;
+        later(() => (valid === null ? onFailure() : onChecked(valid)));
       },
     },
     qr: {

@@ -45,7 +45,23 @@ interface AddressRow {
   remark: number;
 }
 
-/** Module `Users`: the user record, coupons, addresses, favourites, receipt, recharge. */
+interface FavouriteRow {
+  id: number;
+  cid: number;
+  logourl: string;
+  name: string;
+  description: string;
+  price_fen: number;
+  oprice_fen: number;
+}
+
+const DAY_S = 86400;
+/** The bill's periods: 1 the last week, 2 the last month, 3 the last three months. */
+const BILL_PERIOD_DAYS: Record<number, number> = { 1: 7, 2: 30, 3: 90 };
+/** The longest opinion the feedback form takes. */
+export const MAX_FEEDBACK = 500;
+
+/** Module `Users`: the user record, coupons, addresses, favourites, the bill, feedback, receipt, recharge. */
 export const usersRoutes: Route[] = [
   route({
     module: 'Users',
@@ -193,6 +209,84 @@ export const usersRoutes: Route[] = [
         .prepare('INSERT OR IGNORE INTO favourites (uid, product_id, type, created) VALUES (?, ?, ?, ?)')
         .run(uid, productId, type ?? 'article', ctx.now());
       return result.changes === 1 ? done('收藏成功') : refuse('已经收藏过了');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'collectionlist',
+    method: 'GET',
+    params: { uid: required(id()), type: int() },
+    handle: ({ uid }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      const rows = ctx.db
+        .prepare(
+          `SELECT f.id, p.id AS cid, p.logourl, p.name, p.description, p.price_fen, p.oprice_fen
+           FROM favourites f JOIN products p ON p.id = f.product_id
+           WHERE f.uid = ? ORDER BY f.created DESC, f.id DESC`,
+        )
+        .all(uid) as FavouriteRow[];
+      // No favourites: no list, so the client says there is nothing here.
+      if (rows.length === 0) return answer({});
+      return answer({
+        collections: rows.map((row) => ({
+          id: String(row.id),
+          cid: String(row.cid),
+          logourl: ctx.absolute(row.logourl),
+          name: row.name,
+          description: row.description,
+          price: fenToYuan(row.price_fen),
+          oprice: fenToYuan(row.oprice_fen),
+        })),
+      });
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'collectiondel',
+    method: 'POST',
+    params: { uid: required(id()), id: required(id()) },
+    handle: ({ uid, id: favouriteId }, ctx) => {
+      const result = ctx.db.prepare('DELETE FROM favourites WHERE id = ? AND uid = ?').run(favouriteId, uid);
+      return result.changes === 1 ? done('删除成功') : refuse('该收藏不存在');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'account',
+    method: 'GET',
+    params: { uid: required(id()), handled: int(), time: required(int({ min: 1, max: 3 })) },
+    handle: ({ uid, time }, ctx) => {
+      const user = findUser(ctx.db, uid);
+      if (!user) return refuse(TEXT_NO_USER);
+      // Spending is what the user's paid orders (every state from awaiting receipt on) cost.
+      const spent = (since: number) =>
+        (
+          ctx.db
+            .prepare(
+              'SELECT COALESCE(SUM(price_fen), 0) AS fen FROM orders WHERE uid = ? AND handled >= 1 AND created >= ?',
+            )
+            .get(uid, since) as { fen: number }
+        ).fen;
+      return answer({
+        level: `v${user.gid}`,
+        timeslot: fenToYuan(spent(ctx.now() - BILL_PERIOD_DAYS[time] * DAY_S)),
+        total: fenToYuan(spent(0)),
+      });
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'feedback',
+    method: 'POST',
+    params: { uid: id(), content: text({ maxLength: MAX_FEEDBACK }) },
+    handle: ({ uid, content }, ctx) => {
+      const opinion = (content ?? '').trim();
+      if (opinion === '') return refuse('请写下您的意见');
+      if (uid !== undefined && !findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      ctx.db
+        .prepare('INSERT INTO feedback (uid, content, created) VALUES (?, ?, ?)')
+        .run(uid ?? null, opinion, ctx.now());
+      return done('感谢您的反馈，我们会尽快处理');
     },
   }),
   route({

@@ -148,23 +148,36 @@ export interface PayChannelInfo {
 export interface Payment {
   /** Lists the payment channels in the platform's order. */
   getChannels(onSuccess: (channels: PayChannelInfo[]) => void, onFailure: () => void): void;
-  /** Hands the signed order text to a payment channel; failure includes the user's cancelling. */
+  /**
+   * Hands the signed order text to a payment channel; failure includes the user's cancelling.
+   * Answers a function that takes the payment sheet away without reporting anything, for a
+   * screen that closes while it shows.
+   */
   request(
     channel: PayChannelId,
     order: string,
     onSuccess: () => void,
     onFailure: (reason: string) => void,
-  ): void;
+  ): () => void;
 }
 
-/** Signs an Alipay order string; the key never lives in the client. */
-export interface AlipaySigner {
+/**
+ * Signs payment messages for the signed-in user `uid`; no payment key ever lives in the
+ * client. The signer signs only what the store itself would ask for.
+ */
+export interface PaySigner {
+  /** The RSA signature of an Alipay order string. */
   sign(
     orderString: string,
     osName: string,
+    uid: string,
     onSigned: (signature: string) => void,
     onFailure: () => void,
   ): void;
+  /** The WeChat Pay signature of a text written by the signing rule, without the key. */
+  signWx(text: string, uid: string, onSigned: (signature: string) => void, onFailure: () => void): void;
+  /** Whether `signature` is the merchant's WeChat Pay signature of `text`. */
+  checkWx(text: string, signature: string, onChecked: (valid: boolean) => void, onFailure: () => void): void;
 }
 
 /** A QR reader drawn inside an element of a screen. */
@@ -245,7 +258,7 @@ export interface Platform {
   log: Log;
   share: Share;
   pay: Payment;
-  signer: AlipaySigner;
+  signer: PaySigner;
   qr: QrReader;
   camera: Camera;
   gallery: Gallery;

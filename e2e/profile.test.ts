@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { openScreen, screenOf, signIn, useJourneys } from './journey.ts';
+import { screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
 const FORM = screenOf('set_user_info_sub');
@@ -55,8 +55,13 @@ async function testPhoto(page: Page, noise = false): Promise<{ path: string; byt
   return { path, bytes: data.length };
 }
 
+/** Opens the profile from the user centre's settings, as the shopper does. */
 async function openProfile(page: Page): Promise<void> {
-  await openScreen(page, 'head', { suburl: 'set_user_info', title: '个人信息' }, 'set_user_info');
+  await tap(page, tabButton('users'));
+  await tap(page, `${screenOf('users')} .qa-uc-settings`);
+  await settled(page, 'users_set');
+  await page.locator(`${screenOf('users_set_info')} .qa-set-row`, { hasText: '个人信息' }).tap();
+  await settled(page, 'set_user_info');
   // Loaded once the member class is drawn.
   await page.locator(`${FORM} .qa-row-value`, { hasText: /^C-\d/ }).waitFor();
   await page.locator('.qp-waiting').waitFor({ state: 'detached' });
@@ -129,16 +134,22 @@ describe('the profile', () => {
     }, record.headpic);
     expect(size).toEqual([1080, 810]);
 
-    // Opened again, the profile shows the head picture the store now serves.
+    // Back in the user centre, the head picture and the name are the new ones.
     await page.locator(`${screenOf('set_user_info')} .q-back`).tap();
     await page.locator(screenOf('set_user_info')).waitFor({ state: 'detached' });
-    await openProfile(page);
-    const avatar = page.locator(`${FORM} img.qa-avatar`);
-    expect(await avatar.getAttribute('src')).toBe(record.headpic);
+    await page.locator(`${screenOf('users_set')} .q-back`).tap();
+    await page.locator(screenOf('users_set')).waitFor({ state: 'detached' });
+    const centre = page.locator(screenOf('users'));
+    await centre.locator('.qa-uc-name', { hasText: '橙子' }).waitFor();
+    expect(await centre.locator('img.qa-uc-head').getAttribute('src')).toBe(record.headpic);
     await page.waitForFunction(
       (s) => document.querySelector<HTMLImageElement>(s)?.naturalWidth === 1080,
-      `${FORM} img.qa-avatar`,
+      `${screenOf('users')} img.qa-uc-head`,
     );
+    await screenshot(page, 'account-profile-centre');
+    // Opened again, the profile shows it too.
+    await openProfile(page);
+    expect(await page.locator(`${FORM} img.qa-avatar`).getAttribute('src')).toBe(record.headpic);
     await screenshot(page, 'account-profile-saved');
     expect(app.device?.errors).toEqual([]);
     expect(app.device?.blocked).toEqual([]);

@@ -109,11 +109,11 @@ describe('the chosen order', () => {
     const app = testApp({ store: USER });
     const { form } = await openService(app);
     await choose(app, form);
-    expect(el(form, '.qa-order-number').textContent).toBe('31');
-    expect(el(form, '.qa-order-title').textContent).toBe('红富士苹果、赣南脐橙');
-    expect(el(form, '.qa-order-figures').textContent).toBe('共3件商品合计￥32.60元');
-    expect(el(form, '.qa-order-state-line').textContent).toBe('订单状态\u00a0:\u00a0待评价');
-    expect(el<HTMLImageElement>(form, '.qa-order-picture').src).toBe('http://store.test/pictures/f1.svg');
+    expect(el(form, '.qa-so-number').textContent).toBe('31');
+    expect(el(form, '.qa-so-title').textContent).toBe('红富士苹果、赣南脐橙');
+    expect(el(form, '.qa-so-figures').textContent).toBe('共3件商品合计￥32.60元');
+    expect(el(form, '.qa-so-state-line').textContent).toBe('订单状态\u00a0:\u00a0待评价');
+    expect(el<HTMLImageElement>(form, '.qa-so-picture').src).toBe('http://store.test/pictures/f1.svg');
   });
 
   test('a missing select_order is alerted and the form closes', async () => {
@@ -132,8 +132,8 @@ describe('the chosen order', () => {
   test('a tap on the order box opens the chooser once, however quickly it is tapped twice', async () => {
     const app = testApp({ store: USER });
     const { form } = await openService(app);
-    el(form, '.qa-order-box').click();
-    el(form, '.qa-order-box').click();
+    el(form, '.qa-so-box').click();
+    el(form, '.qa-so-box').click();
     await settle();
     vi.advanceTimersByTime(350);
     expect(app.host.all().filter((s) => s.id === 'user_done')).toHaveLength(1);

@@ -61,31 +61,31 @@ export function pictureMarkup(addresses: (string | null)[]): string {
 definePage('users_service_info', (screen: Screen) => {
   const { platform } = screen;
   const banner = h('img', { class: 'qa-service-banner', alt: '售后服务政策' });
-  const orderNumber = h('span', { class: 'qa-order-number' });
-  const orderPicture = h('img', { class: 'qa-order-picture', alt: '', hidden: true });
-  const orderTitle = h('p', { class: 'qa-order-title' });
+  const orderNumber = h('span', { class: 'qa-so-number' });
+  const orderPicture = h('img', { class: 'qa-so-picture', alt: '', hidden: true });
+  const orderTitle = h('p', { class: 'qa-so-title' });
   const orderTotal = h('span', {});
   const orderPrice = h('span', {});
-  const orderState = h('span', { class: 'qa-order-state' });
+  const orderState = h('span', { class: 'qa-so-state' });
   const orderBox = h(
     'button',
-    { type: 'button', class: 'qa-order-box', 'aria-label': '选择订单' },
+    { type: 'button', class: 'qa-so-box', 'aria-label': '选择订单' },
     h(
       'span',
-      { class: 'qa-order-bar' },
+      { class: 'qa-so-bar' },
       h('span', {}, '订单号:', orderNumber),
       h('span', { class: 'qa-pick-marker' }, icon('chevron', 16)),
     ),
     h(
       'span',
-      { class: 'qa-order-body' },
-      h('span', { class: 'qa-order-picture-box' }, orderPicture),
+      { class: 'qa-so-body' },
+      h('span', { class: 'qa-so-picture-box' }, orderPicture),
       h(
         'span',
-        { class: 'qa-order-text' },
+        { class: 'qa-so-text' },
         orderTitle,
-        h('span', { class: 'qa-order-figures' }, orderTotal, orderPrice),
-        h('span', { class: 'qa-order-state-line' }, '订单状态\u00a0:\u00a0', orderState),
+        h('span', { class: 'qa-so-figures' }, orderTotal, orderPrice),
+        h('span', { class: 'qa-so-state-line' }, '订单状态\u00a0:\u00a0', orderState),
       ),
     ),
   );

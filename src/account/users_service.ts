@@ -178,9 +178,13 @@ definePage('users_service_info', (screen: Screen) => {
     platform.waiting.show(WAIT_FETCHING);
     reply(screen, orderId, 0, typed + pictureMarkup(pictures), 'cart', (state) => {
       platform.waiting.close();
-      platform.dialogs.alert(isTrue(state) ? '提交成功' : '提交失败', TITLE_NOTICE, '好哒~', () =>
-        screen.back(),
-      );
+      if (isTrue(state)) {
+        platform.dialogs.alert('提交成功', TITLE_NOTICE, '好哒~', () => screen.back());
+        return;
+      }
+      // A request that did not reach the store keeps the form as it is, so it can be sent again.
+      sending = false;
+      platform.dialogs.alert('提交失败', TITLE_NOTICE, '好哒~');
     });
   }
 

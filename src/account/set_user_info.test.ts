@@ -93,6 +93,18 @@ describe('loading', () => {
     expect(el<HTMLImageElement>(form, 'img.qa-avatar').src).toBe('http://store.test/uploads/old.jpg');
   });
 
+  test.each([
+    ['empty', ''],
+    ['no web address', 'javascript:alert(1)'],
+  ])('a head picture that is %s shows the empty head', async (_, headpic) => {
+    const app = testApp({ store: USER });
+    app.fake.http.respond(INFO, record({ headpic }));
+    const { form } = await openProfile(app);
+    expect(el(form, 'img.qa-avatar').hidden).toBe(true);
+    expect(el(form, 'img.qa-avatar').getAttribute('src')).toBeNull();
+    expect(el(form, '.qa-avatar-empty').hidden).toBe(false);
+  });
+
   test('without a user nothing is loaded and no control acts', async () => {
     const app = testApp();
     const { form } = await openProfile(app);

@@ -9,7 +9,7 @@ import { reply } from '../app/shared.ts';
 import { KEYS, readRecord } from '../app/store.ts';
 import { BUTTON_BACK, BUTTON_OK, TEXT_INFO_FAILED, TITLE_NOTICE, WAIT_FETCHING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { choosePicture } from './pictures.ts';
 
 /** The one file every picture of the form is kept in, in the app's private folder. */
@@ -152,8 +152,8 @@ definePage('users_service_info', (screen: Screen) => {
     const lines = Array.isArray(order.pros) ? (order.pros as Record<string, unknown>[]) : [];
     orderId = text(order.id);
     orderNumber.textContent = orderId;
-    const picture = text(lines[0]?.plogourl);
-    orderPicture.hidden = picture === '';
+    const picture = pictureAddress(lines[0]?.plogourl);
+    orderPicture.hidden = picture === undefined;
     if (picture) orderPicture.src = picture;
     orderTitle.textContent = lines.map((line) => text(line?.pname)).join('、');
     orderTotal.textContent = `共${text(order.total)}件商品`;
@@ -194,8 +194,8 @@ definePage('users_service_info', (screen: Screen) => {
     addSlot();
     screen.call(endpoints.article(SERVICE_ARTICLE_CID, 1, ''), {
       onAnswer: (answer) => {
-        const image = answer.data?.article?.[0]?.default_image;
-        if (typeof image === 'string' && image !== '') banner.src = image;
+        const image = pictureAddress(answer.data?.article?.[0]?.default_image);
+        if (image) banner.src = image;
       },
       onFailure: () =>
         platform.dialogs.alert(TEXT_INFO_FAILED, TITLE_NOTICE, BUTTON_BACK, () => screen.back()),

@@ -117,6 +117,10 @@ describe('the profile', () => {
     const request = await uploaded;
     expect(request.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = request.postDataBuffer()!;
+    // The browser built the body: the picture first under its key and file name, then the fields.
+    const text = body.toString('latin1');
+    expect(text).toContain('name="headpic"; filename="head.jpg"');
+    expect(text.indexOf('name="headpic"')).toBeLessThan(text.indexOf('name="uid"'));
     // The 12-megapixel photo went up scaled down, in a few hundred kilobytes.
     expect(photo.bytes).toBeGreaterThan(1_000_000);
     expect(body.length).toBeLessThan(600_000);
@@ -155,27 +159,31 @@ describe('the profile', () => {
     expect(app.device?.blocked).toEqual([]);
   });
 
-  test('an upload answered with another status than 200 is alerted with it, and the values stay', async () => {
-    const page = await app.openApp();
-    await signIn(page);
-    await openProfile(page);
-    const photo = await testPhoto(page);
-    await pickFromGallery(page, photo.path);
-    await page.locator(`${FORM} input[aria-label="昵称"]`).fill('西瓜');
-    // The store is down for this request.
-    await page.route(/m=Users&a=userinfo/, (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({ status: 503, body: 'Service Unavailable' })
-        : route.continue(),
-    );
-    await tap(page, `${FORM} .qa-profile-save`);
-    await page.locator('.qp-dialog-message').waitFor();
-    expect(await page.locator('.qp-dialog-message').textContent()).toBe('个人信息修改失败！:\n503');
-    await screenshot(page, 'account-profile-failed');
-    await page.locator('.qp-dialog-button').tap();
-    expect(await page.locator(`${FORM} input[aria-label="昵称"]`).inputValue()).toBe('西瓜');
-    expect(await page.locator(`${FORM} img.qa-avatar`).getAttribute('data-address')).toMatch(
-      /^private:head\.jpg\?version=\d+$/,
-    );
-  });
+  const faults: [string, (route: import('playwright-core').Route) => Promise<void>, string][] = [
+    ['answered 503', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }), '503'],
+    ['broken off half-way', (route) => route.abort('connectionreset'), '0'],
+  ];
+  for (const [name, fault, status] of faults) {
+    test(`an upload ${name} is alerted with its status, and the values stay`, async () => {
+      const page = await app.openApp();
+      await signIn(page);
+      await openProfile(page);
+      const photo = await testPhoto(page);
+      await pickFromGallery(page, photo.path);
+      await page.locator(`${FORM} input[aria-label="昵称"]`).fill('西瓜');
+      await page.route(/m=Users&a=userinfo/, (route) =>
+        route.request().method() === 'POST' ? fault(route) : route.continue(),
+      );
+      await tap(page, `${FORM} .qa-profile-save`);
+      await page.locator('.qp-dialog-message').waitFor();
+      expect(await page.locator('.qp-dialog-message').textContent()).toBe(`个人信息修改失败！:\n${status}`);
+      await screenshot(page, `account-profile-failed-${status}`);
+      await page.locator('.qp-dialog-button').tap();
+      expect(await page.locator(`${FORM} input[aria-label="昵称"]`).inputValue()).toBe('西瓜');
+      expect(await page.locator(`${FORM} img.qa-avatar`).getAttribute('data-address')).toMatch(
+        /^private:head\.jpg\?version=\d+$/,
+      );
+      expect(await page.locator('.qp-waiting').count()).toBe(0);
+    });
+  }
 });

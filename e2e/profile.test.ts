@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
+import { animationsDone, screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
 const FORM = screenOf('set_user_info_sub');
@@ -97,6 +97,7 @@ describe('the profile', () => {
     await page.locator('select[aria-label="年"]').selectOption('1990');
     await page.locator('select[aria-label="月"]').selectOption('0');
     await page.locator('select[aria-label="日"]').selectOption('5');
+    await animationsDone(page);
     await screenshot(page, 'account-profile-birthday');
     await tap(page, '.qp-picker-ok');
     expect(await page.locator(`${FORM} .qa-birthday`).textContent()).toBe('1990-1-5');
@@ -177,6 +178,7 @@ describe('the profile', () => {
       await tap(page, `${FORM} .qa-profile-save`);
       await page.locator('.qp-dialog-message').waitFor();
       expect(await page.locator('.qp-dialog-message').textContent()).toBe(`个人信息修改失败！:\n${status}`);
+      await animationsDone(page);
       await screenshot(page, `account-profile-failed-${status}`);
       await page.locator('.qp-dialog-button').tap();
       expect(await page.locator(`${FORM} input[aria-label="昵称"]`).inputValue()).toBe('西瓜');

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { openScreen, screenOf, settled, stored, tabButton, useJourneys } from './journey.ts';
+import { animationsDone, openScreen, screenOf, settled, stored, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
 
@@ -56,6 +56,7 @@ describe('a new shopper', () => {
     await screenshot(page, 'account-register');
     await tap(page, `${screenOf('users_regist_info')} .qa-regist-submit`);
     await page.locator('.qp-dialog-title', { hasText: '恭喜你' }).waitFor();
+    await animationsDone(page);
     await screenshot(page, 'account-register-done');
     await press(page, '是哒');
     await page.locator('.qp-toast', { hasText: '登录成功' }).waitFor();
@@ -104,7 +105,7 @@ describe('a new shopper', () => {
     expect(app.device?.blocked).toEqual([]);
   });
 
-  test('a wrong code and a number that exists are refused with the form kept', async () => {
+  test('a number that exists, and a code sent to another number, are refused with the form kept', async () => {
     const page = await app.openApp();
     await openScreen(page, 'users_regist');
     const form = `${screenOf('users_regist_info')}`;
@@ -115,6 +116,7 @@ describe('a new shopper', () => {
     await page.locator(`${form} input[placeholder="请输入手机号码"]`).fill('13712340000');
     await tap(page, `${form} .qa-regist-submit`);
     await page.locator('.qp-dialog-message', { hasText: '请先获取验证码' }).waitFor();
+    await animationsDone(page);
     await screenshot(page, 'account-register-refused');
     await press(page, '知道啦');
     expect(await page.locator(`${form} input[placeholder="请输入验证码"]`).inputValue()).toMatch(/^\d{6}$/);

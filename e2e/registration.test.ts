@@ -123,3 +123,55 @@ describe('a new shopper', () => {
     expect(await stored(page, 'loginfo')).toBeNull();
   });
 });
+
+describe('a signed-in shopper', () => {
+  test('changes the password in the settings and lands signed out on the user centre', async () => {
+    const tel = '13787654321';
+    await app.post('Index', 'sendsms', { tel });
+    const registered = await app.post<{ state: number }>('Login', 'checkreg', {
+      username: tel,
+      password: 'old_pw.1',
+      repassword: 'old_pw.1',
+      is_store: '0',
+      autcode: await codeFor(tel),
+      thirdlogin: '',
+      qrcode: '1',
+      area_id: '510100',
+      lid: '18',
+    });
+    expect(registered.state).toBe(1);
+    const page = await app.openApp();
+    await openScreen(page, 'users_login');
+    const login = page.locator(screenOf('users_login'));
+    await login.locator('input[placeholder="请输入账号"]').fill(tel);
+    await login.locator('input[placeholder="请输入密码"]').fill('old_pw.1');
+    await tap(page, `${screenOf('users_login')} button.qa-login-submit`);
+    await login.waitFor({ state: 'detached' });
+
+    await tap(page, tabButton('users'));
+    await tap(page, `${screenOf('users')} .qa-uc-settings`);
+    await settled(page, 'users_set');
+    await page.locator(`${screenOf('users_set_info')} .qa-set-row`, { hasText: '修改密码' }).tap();
+    await settled(page, 'users_reset_pwd');
+    const form = page.locator(screenOf('users_reset_pwd_sub'));
+    expect(await page.locator(`${screenOf('users_reset_pwd')} .q-title`).textContent()).toBe('修改密码');
+    await form.locator('input[placeholder="请输入当前密码"]').fill('old_pw.1');
+    await form.locator('input[placeholder="请输入新密码"]').fill('new_pw.2');
+    await form.locator('input[placeholder="请再次输入新密码"]').fill('new_pw.2');
+    await screenshot(page, 'account-reset-pwd');
+    await tap(page, `${screenOf('users_reset_pwd_sub')} .qa-reset-submit`);
+    await page.locator('.qp-dialog-message', { hasText: '修改成功，请重新登录' }).waitFor();
+    await press(page, '好的');
+    await page.locator(screenOf('users_reset_pwd')).waitFor({ state: 'detached' });
+    await page.locator(screenOf('users_set')).waitFor({ state: 'detached' });
+    await page.locator(`${screenOf('users')} .qa-uc-guest`).waitFor();
+    expect(await stored(page, 'loginfo')).toBeNull();
+    expect(
+      await app.post<{ state: number }>('Login', 'checklogin', {
+        username: tel,
+        password: 'new_pw.2',
+        viptime: '',
+      }),
+    ).toMatchObject({ state: 1 });
+  });
+});

@@ -598,3 +598,51 @@ describe("the client's payments", () => {
     });
   }
 });
+
+describe("the client's registration, recovery, password change and after-sale request", () => {
+  const codeOf = async (tel: string) =>
+    ((await (await store.fetch(`/sandbox/sms?tel=${tel}`)).json()) as { messages: { code: string }[] })
+      .messages[0].code;
+
+  test('a number registered with its code signs in; recovery and change set new passwords', async () => {
+    const tel = '13655556666';
+    expect(await dataOf(endpoints.sendSms(tel))).toMatchObject({ state: 1 });
+    const registered = await dataOf(
+      endpoints.checkReg({
+        username: tel,
+        password: 'abc_12',
+        repassword: 'abc_12',
+        autcode: await codeOf(tel),
+      }),
+    );
+    expect(registered).toEqual({ state: 1, message: TEXT });
+    expect(await dataOf(endpoints.sendSms(tel))).toMatchObject({ state: 1 });
+    const recovered = await dataOf(
+      endpoints.resetPwdRecover({
+        tel,
+        autcode: await codeOf(tel),
+        newpassword: 'def.34',
+        renewpassword: 'def.34',
+      }),
+    );
+    expect(recovered).toEqual({ state: 1, message: TEXT });
+    const { uid } = await dataOf(endpoints.checkLogin({ username: tel, password: 'def.34' }));
+    expect(uid).toEqual(DIGITS);
+    const changed = await dataOf(
+      endpoints.resetPwdChange({ uid, password: 'def.34', newpassword: 'ghi/56', renewpassword: 'ghi/56' }),
+    );
+    expect(changed).toMatchObject({ state: 1 });
+    expect(await dataOf(endpoints.checkLogin({ username: tel, password: 'ghi/56' }))).toMatchObject({
+      state: 1,
+    });
+  });
+
+  test('an after-sale request about a delivered order is accepted', async () => {
+    const [order] = (await dataOf(endpoints.myOrders({ uid: DEMO_UID, handled: 2, page: 1 }))).orders;
+    const content =
+      '坏了<img class="up_img box_f1" src="private:service.jpg?version=1"><img class="up_img box_f1">';
+    expect(
+      await dataOf(endpoints.comment({ pid: order.id, content, commentType: 'cart', uid: DEMO_UID, cid: 0 })),
+    ).toEqual({ state: 1, message: TEXT });
+  });
+});

@@ -10,11 +10,14 @@ import {
   makeNonce,
   type PayLayout,
   type PaySettings,
+  payRequestFields,
   unifiedOrderFields,
   unifiedOrderXml,
   withSignature,
-  wxSign,
+  wxAnswerText,
+  wxSignText,
 } from '../src/shop/pay.ts';
+import { RECHARGE_BODY } from '../src/shop/recharge.ts';
 import { type OrderEntry, orderFields, orderLines, signupFields } from '../src/shop/submit.ts';
 import { parseWxXml } from './payments/wxpay.ts';
 import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './routes/users.ts';
@@ -457,7 +460,6 @@ function paySettings(): PaySettings {
     alipayShowUrl: `${store.base}sandbox/alipay`,
     weixinappid: keys.wxAppId,
     weixinsellerid: keys.wxMchId,
-    weixinsellerkey: keys.wxKey,
     notifyUrl: `${store.base}App/Product/notify_url`,
     unifiedOrderHost: `${store.base}sandbox/wxpay`,
   };
@@ -472,29 +474,57 @@ const postTo = async (path: string, contentType: string, body: string) => {
   return { status: response.status, text: await response.text() };
 };
 
-/** Pays through the Alipay path: the signing service, then the gateway, as the web build does. */
+/** Pays through the Alipay path: the signing address, then the gateway, as the web build does. */
 async function payByAlipay(order: Parameters<typeof alipayOrderString>[0], s: PaySettings) {
   const content = alipayOrderString(order, s);
-  const signed = await postTo('sandbox/alipay/sign', FORM_TYPE, `content=${encodeURIComponent(content)}`);
-  expect(signed.status).toBe(200);
+  const signed = await postTo(
+    'sandbox/alipay/sign',
+    FORM_TYPE,
+    `uid=${DEMO_UID}&content=${encodeURIComponent(content)}`,
+  );
+  if (signed.status !== 200) return { state: 0 };
   const full = withSignature(content, JSON.parse(signed.text).sign);
   return JSON.parse(
     (await postTo('sandbox/alipay/pay', FORM_TYPE, `order=${encodeURIComponent(full)}`)).text,
   );
 }
 
-/** Pays through the WeChat Pay path: the unified order, then the client pay request. */
+/** The store's WeChat Pay signature of a text, or null when it refuses to sign. */
+async function wxSignature(text: string): Promise<string | null> {
+  const signed = await postTo(
+    'sandbox/wxpay/sign',
+    FORM_TYPE,
+    `uid=${DEMO_UID}&content=${encodeURIComponent(text)}`,
+  );
+  return signed.status === 200 ? JSON.parse(signed.text).sign : null;
+}
+
+/**
+ * Pays through the WeChat Pay path: the unified order and its answer's check, then the client
+ * pay request, each signed or checked by the store.
+ */
 async function payByWxpay(order: Parameters<typeof alipayOrderString>[0], s: PaySettings) {
   const nonce = makeNonce(md5);
   const fields = unifiedOrderFields(order, nonce, s);
-  const xml = unifiedOrderXml(fields, wxSign(fields, s.weixinsellerkey, md5));
+  const sign = await wxSignature(wxSignText(fields));
+  if (sign === null) return { state: 0 };
   const answer = parseWxXml(
-    (await postTo('sandbox/wxpay/pay/unifiedorder', 'text/xml;charset=UTF-8', xml)).text,
+    (await postTo('sandbox/wxpay/pay/unifiedorder', 'text/xml;charset=UTF-8', unifiedOrderXml(fields, sign)))
+      .text,
   );
-  const prepayId = answer?.find(([name]) => name === 'prepay_id')?.[1];
+  const answered = Object.fromEntries(answer ?? []);
   // Without a prepay id the client reports the failure and sends no pay request.
-  if (!prepayId) return { state: 0 };
-  const request = clientPayRequest(prepayId, nonce, String(Math.floor(NOW_MS / 1000)), md5, s);
+  if (!answered.prepay_id) return { state: 0 };
+  const checked = await postTo(
+    'sandbox/wxpay/verify',
+    FORM_TYPE,
+    `content=${encodeURIComponent(wxAnswerText(answered))}&sign=${encodeURIComponent(answered.sign)}`,
+  );
+  expect(JSON.parse(checked.text)).toEqual({ valid: 1 });
+  const payFields = payRequestFields(answered.prepay_id, nonce, String(Math.floor(NOW_MS / 1000)), s);
+  const paySign = await wxSignature(wxSignText(payFields));
+  expect(paySign).not.toBeNull();
+  const request = clientPayRequest(payFields, paySign!);
   return JSON.parse((await postTo('sandbox/wxpay/pay', 'application/json;charset=UTF-8', request)).text);
 }
 
@@ -512,9 +542,15 @@ describe("the client's payments", () => {
       const s = paySettings();
       let orderNumber: string;
       let amountFen: number;
+      let body: string;
       if (layout === 'order') {
         const [a] = (await dataOf(endpoints.myAddress(DEMO_UID))).address;
+        // Product names may hold characters that mean something in the order string or the XML.
+        const product = await firstOf(CATEGORY.apples);
+        const name = `${product.name.replace(/&.*$/, '')}&梨<礼盒>`;
+        store.app.db.prepare('UPDATE products SET name = ? WHERE id = ?').run(name, Number(product.id));
         const entries = [{ ...(await firstOf(CATEGORY.apples)), count: 3 }];
+        expect(entries[0].name).toBe(name);
         const submitted = await dataOf(
           endpoints.orderCart(
             DEMO_UID,
@@ -533,6 +569,7 @@ describe("the client's payments", () => {
         );
         orderNumber = `cart-${submitted.cid}`;
         amountFen = totalFen(entries);
+        body = entries.map((e) => `${e.name}、`).join('');
       } else {
         const created = await dataOf(
           endpoints.recharge({ uid: DEMO_UID, username: DEMO_USERNAME, price: '50' }),
@@ -540,10 +577,10 @@ describe("the client's payments", () => {
         expect(created).toMatchObject({ state: 1, indent_id: DIGITS });
         orderNumber = `recharge-${created.indent_id}`;
         amountFen = 5000;
+        body = RECHARGE_BODY;
       }
       const before = await money();
-      // Product names may hold characters that mean something in the order string or the XML.
-      const order = { channel, orderNumber, body: '苹果&梨<礼盒>、', amountFen, layout };
+      const order = { channel, orderNumber, body, amountFen, layout };
       const pay = channel === 'alipay' ? payByAlipay : payByWxpay;
 
       expect(await pay(order, s)).toMatchObject({ state: 1 });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA } from './account-schema.ts';
 
 export type Db = Database.Database;
 
@@ -232,6 +233,26 @@ CREATE TABLE IF NOT EXISTS prepays (
   total_fee INTEGER NOT NULL,     -- fen
   created INTEGER NOT NULL
 );
+
+-- The sandbox payment services' own record of the trades paid through them, which the store
+-- asks (as it would query a real service) before it believes a notice.
+CREATE TABLE IF NOT EXISTS gateway_trades (
+  via TEXT NOT NULL,              -- 'alipay' or 'wxpay'
+  trade_no TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  transaction_id TEXT NOT NULL,
+  paid_at INTEGER NOT NULL,
+  PRIMARY KEY (via, trade_no)
+);
+
+-- What each order submission asked for, to recognise the same order sent again.
+CREATE TABLE IF NOT EXISTS order_submissions (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  uid INTEGER NOT NULL,
+  fingerprint TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_submissions_uid ON order_submissions(uid, fingerprint);
 `;
 
 /** Opens (or creates) the database and makes sure the schema exists. */
@@ -240,6 +261,7 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(ACCOUNT_SCHEMA);
   return db;
 }
 

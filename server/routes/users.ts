@@ -2,7 +2,8 @@ import { answer, done, refuse } from '../answer.ts';
 import { findProduct } from '../catalogue.ts';
 import { countOf, type Db } from '../db.ts';
 import { fenToYuan } from '../money.ts';
-import { id, int, type Route, required, route, text, yuan } from '../routing.ts';
+import { id, int, type Route, required, route, text, type WithStatus, yuan } from '../routing.ts';
+import { pictureType, removePicture, storePicture } from '../uploads.ts';
 
 export interface UserRow {
   uid: number;
@@ -27,6 +28,8 @@ export function findUser(db: Db, uid: number): UserRow | undefined {
 
 const TEXT_NO_USER = '用户不存在，请重新登录';
 export const MAX_ADDRESSES = 20;
+/** The longest nickname, as the profile form allows it. */
+export const MAX_NICKNAME = 15;
 /** The longest area (or pick-up point) text and street address (`zipcode`) an address may hold. */
 export const MAX_ADDRESS_AREA = 200;
 export const MAX_ADDRESS_DETAIL = 200;
@@ -331,4 +334,50 @@ export const usersRoutes: Route[] = [
       return done('充值订单已创建', { indent_id: String(indentId) });
     },
   }),
+  route({
+    module: 'Users',
+    action: 'userinfo',
+    method: 'POST',
+    files: ['headpic'],
+    params: {
+      uid: required(id()),
+      truename: required(text({ maxLength: MAX_NICKNAME })),
+      sex: int({ min: 1, max: 2 }),
+      birthday: text({ maxLength: 10 }),
+      imageway: text({ maxLength: 20 }),
+      isarray: int(),
+      thumb: int(),
+      age: int(),
+    },
+    handle: (args, ctx) => {
+      // The client reads only the HTTP status of this form: every refusal is a status other than 200.
+      const refused = (status: number, message: string): WithStatus => ({ status, body: refuse(message) });
+      const user = findUser(ctx.db, args.uid);
+      if (!user) return refused(404, TEXT_NO_USER);
+      if (args.birthday && !validBirthday(args.birthday)) return refused(400, '生日不正确');
+      const file = ctx.files.find((f) => f.field === 'headpic');
+      const type = file ? pictureType(file.data) : null;
+      if (file && !type) return refused(415, '头像须为JPEG、PNG或WebP图片');
+      ctx.db.transaction(() => {
+        let headpic = user.headpic;
+        if (file && type) {
+          headpic = storePicture(ctx.db, user.uid, file.data, type, ctx.now());
+          removePicture(ctx.db, user.headpic);
+        }
+        ctx.db
+          .prepare('UPDATE users SET truename = ?, sex = ?, birthday = ?, headpic = ? WHERE uid = ?')
+          .run(args.truename, String(args.sex ?? user.sex), args.birthday ?? '', headpic, user.uid);
+      })();
+      return done('修改成功');
+    },
+  }),
 ];
+
+/** A date text year-month-day (leading zeros optional) of a real day from 1900 on. */
+function validBirthday(text: string): boolean {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= 1900 && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

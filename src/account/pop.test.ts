@@ -152,6 +152,7 @@ describe('the sign-in screen', () => {
   test.each([
     ['fails', 'fail'],
     ['answers HTTP 500 with no JSON', { status: 500, text: '<html>500</html>' }],
+    ['answers without its data', { json: { state: 0 } }],
     ['never answers', 'hang'],
   ] as [string, FakeAnswer][])(
     'a sign-in that %s toasts and leaves the button active for another try',
@@ -172,45 +173,18 @@ describe('the sign-in screen', () => {
     },
   );
 
-  test('an answer with no data offers 重试, which signs in again', async () => {
+  test.each([
+    ['answers HTTP 500', { status: 500, text: 'Internal Server Error' }],
+    ['answers without its data', { json: { state: 0 } }],
+  ] as [string, FakeAnswer][])('loading that %s leaves no marks and no button', async (_, answer) => {
     const app = testApp({ store: USER });
-    app.fake.http.respond(INDEX, signIns([], 0));
-    const pop = await openPop(app);
-    app.fake.http.respond(SIGN, { json: { state: 0 } });
-    button(pop).click();
-    await settle();
-    expect(app.fake.openDialogs()).toEqual([
-      { kind: 'confirm', message: '签到失败！', title: '提示', buttons: ['重试', '取消'] },
-    ]);
-    app.fake.press('重试');
-    await settle();
-    expect(app.fake.http.requests.filter((r) => r.url.includes(SIGN))).toHaveLength(2);
-  });
-
-  test('loading that fails leaves no marks and no button', async () => {
-    const app = testApp({ store: USER });
-    app.fake.http.respond(INDEX, { status: 500, text: 'Internal Server Error' });
+    app.fake.http.respond(INDEX, answer);
     const pop = await openPop(app);
     expect(app.fake.log.slice(-2)).toEqual([
       { kind: 'toast', message: '列表获取失败！', duration: 'short' },
       { kind: 'waiting-close' },
     ]);
     expect([marked(pop), look(pop), counts(pop)]).toEqual([[], 'hidden', '本月累计签到：0总签到：0']);
-  });
-
-  test('loading that answers no data offers 重试, and 取消 goes back', async () => {
-    const app = testApp({ store: USER });
-    app.fake.http.respond(INDEX, { json: { state: 0 } });
-    const pop = await openPop(app);
-    expect(app.fake.openDialogs()).toEqual([
-      { kind: 'confirm', message: '获取签到信息失败', title: '提示', buttons: ['重试', '取消'] },
-    ]);
-    app.fake.press('重试');
-    await settle();
-    app.fake.press('取消');
-    await settle();
-    expect(app.fake.http.requests).toHaveLength(2);
-    expect(pop.closed).toBe(true);
   });
 
   test('without a user it alerts and goes back', async () => {

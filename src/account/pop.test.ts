@@ -107,6 +107,18 @@ describe('the sign-in screen', () => {
     ]);
   });
 
+  test('a month that starts on a Sunday puts day 1 in the first cell', async () => {
+    vi.setSystemTime(new Date(2026, 10, 5, 9));
+    const app = testApp({ store: USER });
+    app.fake.http.respond(INDEX, signIns([], 0));
+    const pop = await openPop(app);
+    const grid = cells(pop).map((c) => c.textContent);
+    expect(pop.el.querySelector('.qa-pop-month')?.textContent).toBe('11月');
+    expect(grid.slice(0, 7)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    expect(grid).toHaveLength(35);
+    expect(grid.slice(30)).toEqual(['', '', '', '', '']);
+  });
+
   test('a list holding today shows the done button, which does nothing', async () => {
     const app = testApp({ store: USER });
     app.fake.http.respond(INDEX, signIns([16, 17], 2));

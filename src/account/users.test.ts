@@ -198,3 +198,37 @@ describe('taps', () => {
     ]);
   });
 });
+
+describe('the stretch', () => {
+  const touch = (el: Element, type: string, y?: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    const touches = y === undefined ? [] : [{ clientX: 10, clientY: y }];
+    Object.defineProperty(event, 'touches', { value: touches });
+    el.dispatchEvent(event);
+    return event;
+  };
+
+  test.each([
+    ['down', 135, 10],
+    ['up', 65, -10],
+    ['within the 5 px that hold', 104, 0],
+  ])(
+    'a finger moving %s moves the content by a third of the travel past 5 px; release brings it back',
+    async (_, y, moved) => {
+      const app = testApp();
+      const centre = await openCentre(app);
+      const content = centre.el.querySelector<HTMLElement>('.qa-uc-content')!;
+      const box = centre.el.querySelector<HTMLElement>('.qa-uc-bg-box')!;
+      Object.defineProperty(box, 'offsetHeight', { value: 230 });
+      touch(centre.el, 'touchstart', 100);
+      const move = touch(centre.el, 'touchmove', y);
+      expect(move.defaultPrevented).toBe(true);
+      expect(content.style.transform).toBe(moved === 0 ? '' : `translateY(${moved}px)`);
+      expect(box.style.height).toBe(`${230 + moved}px`);
+      touch(centre.el, 'touchend');
+      expect([content.style.transform, box.style.height]).toEqual(['', '230px']);
+      expect(content.style.transition).toBe('transform 0.4s ease-out');
+      expect(box.style.transition).toBe('height 0.4s ease-out');
+    },
+  );
+});

@@ -292,6 +292,14 @@ describe('paging', () => {
     const uid = await signIn(page);
     const first = await orders(uid, 2);
     expect(first).toHaveLength(10);
+    const second = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
+      wecha_id: uid,
+      handled: '2',
+      dining: '',
+      page: '2',
+    });
+    const total = first.length + (second.orders ?? []).length;
+    expect(total).toBeGreaterThan(10);
     await openCentre(page);
     await openEntry(page, '待评价', 'users_noping');
     const list = page.locator(screenOf('users_orders_info2'));
@@ -300,7 +308,7 @@ describe('paging', () => {
     expect(await list.locator('li.qa-order').count()).toBe(10);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await list.locator('.qp-pull-up', { hasText: '没有更多数据了' }).waitFor();
-    expect(await list.locator('li.qa-order').count()).toBe(12);
+    expect(await list.locator('li.qa-order').count()).toBe(total);
     expect(await list.locator('.qa-order-action').first().textContent()).toBe('去评价');
     await noWaiting(page);
     await screenshot(page, 'orders-awaiting-review-end');

@@ -20,6 +20,7 @@ import { articleRoutes } from './routes/article.ts';
 import { companyRoutes } from './routes/company.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
+import { otherRoutes } from './routes/other.ts';
 import { productRoutes } from './routes/product.ts';
 import { usersRoutes } from './routes/users.ts';
 import { type Context, RouteTable, readArgs } from './routing.ts';
@@ -71,6 +72,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     ...productRoutes,
     ...articleRoutes,
     ...companyRoutes,
+    ...otherRoutes,
   ]);
 
   async function api(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

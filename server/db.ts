@@ -211,6 +211,25 @@ CREATE TABLE IF NOT EXISTS recharges (
   transaction_id TEXT
 );
 
+-- Flash-sale offers with their own end: a running one ends at the next time t after now with
+-- t mod period_s = phase_s; an ended one ended at ended_at. They take the place of flash_end_hour.
+CREATE TABLE IF NOT EXISTS flash_offers (
+  product_id INTEGER PRIMARY KEY REFERENCES products(id),
+  period_s INTEGER,
+  phase_s INTEGER NOT NULL DEFAULT 0,
+  ended_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS enterprise_requests (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sex INTEGER,
+  tel TEXT NOT NULL,
+  company TEXT NOT NULL,
+  info TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS prepays (
   prepay_id TEXT PRIMARY KEY,
   trade_no TEXT NOT NULL,         -- 'cart-<order id>' or 'recharge-<indent_id>'

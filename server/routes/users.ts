@@ -1,5 +1,5 @@
 import { answer, done, refuse } from '../answer.ts';
-import { findProduct } from '../catalogue.ts';
+import { findProduct, type ProductRow, productEntry } from '../catalogue.ts';
 import { countOf, type Db } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { id, int, type Route, required, route, text, yuan } from '../routing.ts';
@@ -44,6 +44,42 @@ interface AddressRow {
 
 /** Module `Users`: the user record, coupons, addresses, favourites, receipt, recharge. */
 export const usersRoutes: Route[] = [
+  // The group buys the user signed up for: the orders sent with `groupon` 1, newest first,
+  // each as the product entry of its first line with the order's id, count, time and state.
+  route({
+    module: 'Users',
+    action: 'my_tuangou',
+    method: 'GET',
+    params: { uid: required(id()) },
+    handle: ({ uid }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      const rows = ctx.db
+        .prepare(
+          `SELECT p.*, o.id AS order_id, o.total_count, o.created AS order_time, o.handled, l.price_fen AS line_price_fen
+           FROM orders o
+           JOIN order_lines l ON l.order_id = o.id AND l.sort = (SELECT MIN(sort) FROM order_lines WHERE order_id = o.id)
+           JOIN products p ON p.id = l.product_id
+           WHERE o.uid = ? AND o.groupon = 1 ORDER BY o.created DESC, o.id DESC LIMIT 100`,
+        )
+        .all(uid) as (ProductRow & {
+        order_id: number;
+        total_count: number;
+        order_time: number;
+        handled: number;
+        line_price_fen: number;
+      })[];
+      return answer({
+        tuangou: rows.map((row) => ({
+          ...productEntry(row, ctx),
+          price: fenToYuan(row.line_price_fen),
+          order_id: String(row.order_id),
+          count: String(row.total_count),
+          time: String(row.order_time),
+          handled: String(row.handled),
+        })),
+      });
+    },
+  }),
   route({
     module: 'Users',
     action: 'userinfo',

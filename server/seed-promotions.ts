@@ -1,0 +1,90 @@
+import type { Db } from './db.ts';
+
+/** Product categories of the promotions. */
+const FLASH_SALE = 940;
+const GROUP_BUY = 972;
+const HOME_AREA = '510100';
+const DEMO_UID = 10001;
+
+/**
+ * How the flash-sale offers of each city end, in the order of the products: running offers
+ * that restart every `period` seconds (so one always ends within minutes, another within
+ * hours), one that ended an hour before the seeding, and the rest left to their daily hour.
+ */
+const OFFERS: ({ period: number; phase: number } | { endedAgo: number })[] = [
+  { period: 30 * 60, phase: 0 },
+  { period: 2 * 3600, phase: 25 * 60 },
+  { period: 6 * 3600, phase: 10 * 60 },
+  { endedAgo: 3600 },
+];
+
+/** The group-buy sign-ups of the demo shopper: product name, count, days ago, order state. */
+const SIGN_UPS: [string, number, number, number][] = [
+  ['【团购】阿克苏苹果', 1, 2, 3],
+  ['【团购】赣南脐橙', 2, 9, 3],
+];
+
+/**
+ * The promotions' seed: flash-sale offers with their own ends, and two group-buy sign-ups of
+ * the demo shopper (the list of "我的团购"). Runs inside the seeding transaction, after the
+ * products, the pick-up points and the accounts.
+ */
+export function seedPromotions(db: Db, now: number): void {
+  const insertOffer = db.prepare(
+    'INSERT INTO flash_offers (product_id, period_s, phase_s, ended_at) VALUES (?, ?, ?, ?)',
+  );
+  const areas = db.prepare('SELECT DISTINCT area_id FROM products WHERE cat_id = ?').all(FLASH_SALE) as {
+    area_id: string;
+  }[];
+  for (const { area_id } of areas) {
+    const products = db
+      .prepare('SELECT id FROM products WHERE cat_id = ? AND area_id = ? ORDER BY id')
+      .all(FLASH_SALE, area_id) as { id: number }[];
+    products.slice(0, OFFERS.length).forEach(({ id }, i) => {
+      const offer = OFFERS[i];
+      if ('endedAgo' in offer) insertOffer.run(id, null, 0, now - offer.endedAgo);
+      else insertOffer.run(id, offer.period, offer.phase, null);
+    });
+  }
+
+  const address = db
+    .prepare(
+      'SELECT consignee, phone_mob, address, zipcode FROM addresses WHERE uid = ? ORDER BY addr_id LIMIT 1',
+    )
+    .get(DEMO_UID) as { consignee: string; phone_mob: string; address: string; zipcode: string } | undefined;
+  if (!address) return;
+  const findProduct = db.prepare(
+    'SELECT id, name, logourl, price_fen FROM products WHERE cat_id = ? AND area_id = ? AND name = ?',
+  );
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (uid, area_id, total_count, price_fen, handled, truename, tel, address, zfway, beizhu,
+       zftype, lid, dining, group_id, groupon, created, paid_at, paid_via)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, '', 'cart', 6, 0, 1, 1, ?, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO order_lines (order_id, sort, product_id, name, logourl, count, price_fen) VALUES (?, 0, ?, ?, ?, ?, ?)',
+  );
+  for (const [name, count, daysAgo, handled] of SIGN_UPS) {
+    const product = findProduct.get(GROUP_BUY, HOME_AREA, name) as
+      | { id: number; name: string; logourl: string; price_fen: number }
+      | undefined;
+    if (!product) continue;
+    const created = now - daysAgo * 86400;
+    const orderId = Number(
+      insertOrder.run(
+        DEMO_UID,
+        HOME_AREA,
+        count,
+        product.price_fen * count,
+        handled,
+        address.consignee,
+        address.phone_mob,
+        `${address.address}-${address.zipcode}`,
+        created,
+        created + 3600,
+        'cod',
+      ).lastInsertRowid,
+    );
+    insertLine.run(orderId, product.id, product.name, product.logourl, count, product.price_fen);
+  }
+}

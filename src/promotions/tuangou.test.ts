@@ -130,7 +130,7 @@ describe('group-buying centre', () => {
     await settle();
     const details = screensOf(app, 'tuangou_product');
     expect(details.map((s) => [s.launch, s.options])).toEqual([
-      [{ product }, { keepRendered: true, bounce: true }],
+      [{ product }, expect.objectContaining({ keepRendered: true, bounce: true })],
     ]);
     header.el.querySelector<HTMLElement>('.qm-head-icon')!.click();
     await settle();

@@ -137,7 +137,7 @@ describe('countdown', () => {
     });
     await tick();
     const shown = times(sale());
-    cases.forEach(([name, , expected], i) => expect(shown[i], name).toBe(expected));
+    expect(shown).toEqual(cases.map(([, , expected]) => expected));
     expect(shown.join()).not.toContain('NaN');
     const ended = [...sale().el.querySelectorAll('.qm-flash-entry')].map((e) =>
       e.classList.contains('qm-ended'),

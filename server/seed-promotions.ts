@@ -47,6 +47,12 @@ export function seedPromotions(db: Db, now: number): void {
     });
   }
 
+  // The group-buy offers lead their category's best-selling order, ahead of the cards that
+  // share the category with them.
+  db.prepare("UPDATE products SET sales = sales + 5000 WHERE cat_id = ? AND name LIKE '【团购】%'").run(
+    GROUP_BUY,
+  );
+
   const address = db
     .prepare(
       'SELECT consignee, phone_mob, address, zipcode FROM addresses WHERE uid = ? ORDER BY addr_id LIMIT 1',

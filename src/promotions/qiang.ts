@@ -94,6 +94,13 @@ definePage('qiang', (screen: Screen) => {
         ),
         grab,
       ),
+      h(
+        'div',
+        { class: 'qm-flash-info' },
+        h('span', { class: 'qm-flash-name' }, textOf(product.name)),
+        h('span', { class: 'qm-price' }, `￥${textOf(product.price)}`),
+        h('s', { class: 'qm-oprice' }, `￥${textOf(product.oprice)}`),
+      ),
     );
     screen.listen(picture, 'click', () => {
       screen.open('product', { id: 'product', launch: { pid: textOf(product.id) } });

@@ -37,6 +37,7 @@ definePage('tuangou_product', (screen: Screen) => {
   );
   const photos = h('div', { class: 'qm-photos' });
   const name = h('h2', { class: 'qm-detail-name' });
+  const description = h('p', { class: 'qm-detail-desc' });
   const price = h('span', { class: 'qm-detail-price' });
   const minus = h('button', { type: 'button', class: 'qm-step', 'aria-label': '减少' }, icon('minus', 16));
   const plus = h('button', { type: 'button', class: 'qm-step', 'aria-label': '增加' }, icon('plus', 16));
@@ -51,6 +52,7 @@ definePage('tuangou_product', (screen: Screen) => {
       'div',
       { class: 'qm-detail-card' },
       name,
+      description,
       h(
         'div',
         { class: 'qm-detail-buyline' },
@@ -67,6 +69,7 @@ definePage('tuangou_product', (screen: Screen) => {
   function draw() {
     if (!product) return;
     name.textContent = textOf(product.name);
+    description.textContent = textOf(product.description);
     drawPrice(price, product.price);
   }
 

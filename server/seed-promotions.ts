@@ -18,7 +18,7 @@ const OFFERS: ({ period: number; phase: number } | { endedAgo: number })[] = [
   { endedAgo: 3600 },
 ];
 
-/** The group-buy sign-ups of the demo shopper: product name, count, days ago, order state. */
+/** The demo shopper's earlier group buys: product name, count, days ago, state (3 completed). */
 const SIGN_UPS: [string, number, number, number][] = [
   ['【团购】阿克苏苹果', 1, 2, 3],
   ['【团购】赣南脐橙', 2, 9, 3],
@@ -26,8 +26,9 @@ const SIGN_UPS: [string, number, number, number][] = [
 
 /**
  * The promotions' seed: flash-sale offers with their own ends, and two group-buy sign-ups of
- * the demo shopper (the list of "我的团购"). Runs inside the seeding transaction, after the
- * products, the pick-up points and the accounts.
+ * the demo shopper's earlier history (the list of "我的团购"), kept apart from the order
+ * history so that the orders by state stay as the account seed lays them out. Runs inside the
+ * seeding transaction, after the products and the accounts.
  */
 export function seedPromotions(db: Db, now: number): void {
   const insertOffer = db.prepare(
@@ -53,44 +54,17 @@ export function seedPromotions(db: Db, now: number): void {
     GROUP_BUY,
   );
 
-  const address = db
-    .prepare(
-      'SELECT consignee, phone_mob, address, zipcode FROM addresses WHERE uid = ? ORDER BY addr_id LIMIT 1',
-    )
-    .get(DEMO_UID) as { consignee: string; phone_mob: string; address: string; zipcode: string } | undefined;
-  if (!address) return;
   const findProduct = db.prepare(
-    'SELECT id, name, logourl, price_fen FROM products WHERE cat_id = ? AND area_id = ? AND name = ?',
+    'SELECT id, price_fen FROM products WHERE cat_id = ? AND area_id = ? AND name = ?',
   );
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (uid, area_id, total_count, price_fen, handled, truename, tel, address, zfway, beizhu,
-       zftype, lid, dining, group_id, groupon, created, paid_at, paid_via)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, '', 'cart', 6, 0, 1, 1, ?, ?, ?)`,
-  );
-  const insertLine = db.prepare(
-    'INSERT INTO order_lines (order_id, sort, product_id, name, logourl, count, price_fen) VALUES (?, 0, ?, ?, ?, ?, ?)',
+  const insertHistory = db.prepare(
+    'INSERT INTO group_buy_history (uid, product_id, count, price_fen, handled, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const [name, count, daysAgo, handled] of SIGN_UPS) {
     const product = findProduct.get(GROUP_BUY, HOME_AREA, name) as
-      | { id: number; name: string; logourl: string; price_fen: number }
+      | { id: number; price_fen: number }
       | undefined;
-    if (!product) continue;
-    const created = now - daysAgo * 86400;
-    const orderId = Number(
-      insertOrder.run(
-        DEMO_UID,
-        HOME_AREA,
-        count,
-        product.price_fen * count,
-        handled,
-        address.consignee,
-        address.phone_mob,
-        `${address.address}-${address.zipcode}`,
-        created,
-        created + 3600,
-        'cod',
-      ).lastInsertRowid,
-    );
-    insertLine.run(orderId, product.id, product.name, product.logourl, count, product.price_fen);
+    if (product)
+      insertHistory.run(DEMO_UID, product.id, count, product.price_fen, handled, now - daysAgo * 86400);
   }
 }

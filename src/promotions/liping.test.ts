@@ -101,6 +101,10 @@ describe('gift editor', () => {
   test('starts empty with the banner of category 86, three slots and the greeting box', async () => {
     const { app, header, info } = await editor();
     expect(header.el.querySelector('.q-title')?.textContent).toBe('礼品定制');
+    expect([info.placement, info.options]).toEqual([
+      { top: 59, bottom: 0 },
+      expect.objectContaining({ bounce: true, background: '#fff', keepRendered: false }),
+    ]);
     expect(app.fake.http.requests[0].url).toMatch(/m=Article&a=article&cid=86&count=1&page=&cment=article$/);
     expect(info.el.querySelector('.qm-gift-banner')?.getAttribute('src')).toBe('http://store.test/gift.svg');
     expect(slots(info)).toEqual([

@@ -14,7 +14,7 @@ import { asList, headerOver, isProduct, textOf } from './promo.ts';
 export const TEXT_NO_GROUP_BUYS = '你还没有参加过团购哦~';
 
 definePage('mytuangou', (screen: Screen) => {
-  headerOver(screen, '我的团购', 'mytuangou_info');
+  headerOver(screen, '我的团购', 'mytuangou_info', undefined, undefined, true);
   return {};
 });
 

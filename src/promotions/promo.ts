@@ -31,8 +31,8 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * A header screen: the title bar with its back arrow, and the content page `subPage` below it
- * (59 px from the top, down to `bottom`), bouncing vertically on white and kept rendered.
- * Returns the title element; the content is created when the header is ready.
+ * (59 px from the top, down to `bottom`), bouncing vertically on white, kept rendered when
+ * asked. Returns the title element; the content is created when the header is ready.
  */
 export function headerOver(
   screen: Screen,
@@ -40,13 +40,14 @@ export function headerOver(
   subPage: string,
   launch: (screen: Screen) => Launch = () => ({}),
   placement: Placement = BELOW_HEADER,
+  keepRendered = false,
 ): HTMLElement {
   const titleEl = headerBar(screen, title);
   screen.ready(() => {
     screen.sub(subPage, {
       id: subPage,
       placement,
-      options: { bounce: true, background: '#fff', keepRendered: true },
+      options: { bounce: true, background: '#fff', keepRendered },
       launch: launch(screen),
     });
   });

@@ -57,6 +57,10 @@ describe('group-buying centre', () => {
       json: { data: { pagecount: 3, products: [aProduct(1), aProduct(2, { price: '20', oprice: '25.5' })] } },
     });
     expect(header.el.querySelector('.q-title')?.textContent).toBe('团购中心');
+    expect([info.placement, info.options]).toEqual([
+      { top: 59, bottom: 0 },
+      expect.objectContaining({ bounce: true, background: '#fff', keepRendered: true }),
+    ]);
     expect(app.fake.http.requests.map((r) => r.url.replace(/^.*index\.php\?g=App&/, ''))).toEqual([
       'm=Article&a=article&cid=95&count=10&page=1&cment=article',
       'm=Product&a=products&area_id=510100&page=1&catid=972&order=1',

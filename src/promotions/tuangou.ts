@@ -17,7 +17,7 @@ import { asList, headerOver, isRecord, loadBanners, pageCountOf, TEXT_LIST_END, 
 export const GROUP_BUY_BANNERS = 95;
 
 definePage('tuangou', (screen: Screen) => {
-  headerOver(screen, '团购中心', 'tuangou_info');
+  headerOver(screen, '团购中心', 'tuangou_info', undefined, undefined, true);
   const mine = h(
     'button',
     { type: 'button', class: 'qm-head-icon', 'aria-label': '我的团购' },

@@ -289,9 +289,11 @@ describe('enterprise purchase', () => {
 });
 
 describe('entries by name', () => {
-  test('我的定制 opens by name and shows its empty state', async () => {
+  test('我的定制 opens from the user centre and shows its empty state', async () => {
     const page = await app.openApp();
-    await openScreen(page, 'users_made');
+    await tap(page, 'nav.q-tabbar button[data-tab="users"]');
+    await tap(page, `${screenOf('users')} .qa-uc-entry:has-text("我的定制")`);
+    await settled(page, 'users_made');
     await page.locator(`${screenOf('users_made_info')} .qm-list-end`).waitFor();
     expect(await page.locator(`${screenOf('users_made')} .q-title`).textContent()).toBe('我的定制');
   });

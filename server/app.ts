@@ -20,6 +20,7 @@ import { articleRoutes } from './routes/article.ts';
 import { companyRoutes } from './routes/company.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
+import { otherRoutes } from './routes/other.ts';
 import { productRoutes } from './routes/product.ts';
 import { signscoreRoutes } from './routes/signscore.ts';
 import { usersRoutes } from './routes/users.ts';
@@ -74,6 +75,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     ...productRoutes,
     ...articleRoutes,
     ...companyRoutes,
+    ...otherRoutes,
     ...signscoreRoutes,
   ]);
 

@@ -242,6 +242,11 @@ describe("the client's reads", () => {
       },
     ],
     [
+      "the demo shopper's group buys",
+      () => endpoints.myGroupBuys(DEMO_UID),
+      { tuangou: listOf({ ...PRODUCT_ENTRY, order_id: TEXT, count: DIGITS }) },
+    ],
+    [
       'the unpaid orders of a shopper who has none',
       () => endpoints.myOrders({ uid: OTHER_UID, handled: 0, page: 1 }),
       { pagecount: NUMBER },
@@ -291,6 +296,20 @@ describe("the client's submissions", () => {
   test('sign-in answers the uid as a text', async () => {
     const data = await dataOf(endpoints.checkLogin({ username: DEMO_USERNAME, password: DEMO_PASSWORD }));
     expect(data).toEqual({ state: 1, message: TEXT, uid: String(DEMO_UID) });
+  });
+
+  test('the enterprise request answers its state and message', async () => {
+    const request = {
+      name: '张三',
+      tel: '028-88886666',
+      company: '成都某某科技有限公司',
+      info: '每周三箱水果',
+    };
+    expect(await dataOf(endpoints.enterprise(request))).toEqual({ state: 1, message: TEXT });
+    expect(await dataOf(endpoints.enterprise({ ...request, company: '' }))).toEqual({
+      state: 0,
+      message: TEXT,
+    });
   });
 
   test('collecting a product answers a message', async () => {

@@ -21,7 +21,7 @@ export interface ProductRow {
 }
 
 /** Flash-sale offers follow the store's local day (China, UTC+8). */
-const STORE_UTC_OFFSET_S = 8 * 3600;
+export const STORE_UTC_OFFSET_S = 8 * 3600;
 const DAY_S = 86400;
 
 /** The next end of a daily flash-sale offer that ends at `hour` store time, after `now`. */
@@ -30,6 +30,29 @@ export function nextFlashEnd(now: number, hour: number): number {
   let end = local - (local % DAY_S) + hour * 3600 - STORE_UTC_OFFSET_S;
   while (end <= now) end += DAY_S;
   return end;
+}
+
+interface FlashOffer {
+  period_s: number | null;
+  phase_s: number;
+  ended_at: number | null;
+}
+
+function flashOffer(db: Db, productId: number): FlashOffer | undefined {
+  return db
+    .prepare('SELECT period_s, phase_s, ended_at FROM flash_offers WHERE product_id = ?')
+    .get(productId) as FlashOffer | undefined;
+}
+
+/**
+ * The end of a flash-sale offer with its own end: the time it ended, or for a running offer
+ * the next time after `now` that lies `phase_s` into its period.
+ */
+export function offerEnd(offer: FlashOffer, now: number): number {
+  if (offer.ended_at !== null || !offer.period_s) return offer.ended_at ?? now;
+  const period = offer.period_s;
+  const phase = ((offer.phase_s % period) + period) % period;
+  return now - ((((now - phase) % period) + period) % period) + period;
 }
 
 /** The product entry of the store API (the members the client reads, and a few more). */
@@ -47,7 +70,9 @@ export function productEntry(row: ProductRow, ctx: Context): Record<string, unkn
     catid: String(row.cat_id),
     sales: String(row.sales),
   };
-  if (row.flash_end_hour !== null) entry.endtime = nextFlashEnd(ctx.now(), row.flash_end_hour);
+  const offer = flashOffer(ctx.db, row.id);
+  if (offer) entry.endtime = offerEnd(offer, ctx.now());
+  else if (row.flash_end_hour !== null) entry.endtime = nextFlashEnd(ctx.now(), row.flash_end_hour);
   return entry;
 }
 

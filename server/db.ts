@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA } from './account-schema.ts';
 
 export type Db = Database.Database;
 
@@ -211,12 +212,77 @@ CREATE TABLE IF NOT EXISTS recharges (
   transaction_id TEXT
 );
 
+-- Flash-sale offers with their own end: a running one ends at the next time t after now with
+-- t mod period_s = phase_s; an ended one ended at ended_at. They take the place of flash_end_hour.
+CREATE TABLE IF NOT EXISTS flash_offers (
+  product_id INTEGER PRIMARY KEY REFERENCES products(id),
+  period_s INTEGER,
+  phase_s INTEGER NOT NULL DEFAULT 0,
+  ended_at INTEGER
+);
+
+-- Group buys a user joined before the store kept their orders (seeded sample history).
+CREATE TABLE IF NOT EXISTS group_buy_history (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  count INTEGER NOT NULL,
+  price_fen INTEGER NOT NULL,
+  handled INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS enterprise_requests (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sex INTEGER,
+  tel TEXT NOT NULL,
+  company TEXT NOT NULL,
+  info TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sign_ins (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  day TEXT NOT NULL,              -- the store's day (UTC+8) as 'YYYY-MM-DD'
+  created INTEGER NOT NULL,
+  points INTEGER NOT NULL,        -- points the sign-in earned
+  PRIMARY KEY (uid, day)
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER REFERENCES users(uid), -- NULL when sent by a guest
+  content TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS prepays (
   prepay_id TEXT PRIMARY KEY,
   trade_no TEXT NOT NULL,         -- 'cart-<order id>' or 'recharge-<indent_id>'
   total_fee INTEGER NOT NULL,     -- fen
   created INTEGER NOT NULL
 );
+
+-- The sandbox payment services' own record of the trades paid through them, which the store
+-- asks (as it would query a real service) before it believes a notice.
+CREATE TABLE IF NOT EXISTS gateway_trades (
+  via TEXT NOT NULL,              -- 'alipay' or 'wxpay'
+  trade_no TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  transaction_id TEXT NOT NULL,
+  paid_at INTEGER NOT NULL,
+  PRIMARY KEY (via, trade_no)
+);
+
+-- What each order submission asked for, to recognise the same order sent again.
+CREATE TABLE IF NOT EXISTS order_submissions (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  uid INTEGER NOT NULL,
+  fingerprint TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_submissions_uid ON order_submissions(uid, fingerprint);
 `;
 
 /** Opens (or creates) the database and makes sure the schema exists. */
@@ -225,6 +291,7 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(ACCOUNT_SCHEMA);
   return db;
 }
 

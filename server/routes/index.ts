@@ -1,5 +1,7 @@
-import { answer } from '../answer.ts';
-import { type Route, route, text } from '../routing.ts';
+import { afterSale } from '../after-sale.ts';
+import { answer, done, refuse } from '../answer.ts';
+import { id, type Route, required, route, text } from '../routing.ts';
+import { sendCode } from '../sms.ts';
 
 interface AreaRow {
   area_id: string;
@@ -7,7 +9,7 @@ interface AreaRow {
   title: string;
 }
 
-/** Module `Index`: the version check and the city list. */
+/** Module `Index`: the version check, the city list, SMS codes and comments. */
 export function indexRoutes(options: { latestVersion: string }): Route[] {
   return [
     route({
@@ -40,6 +42,35 @@ export function indexRoutes(options: { latestVersion: string }): Route[] {
               .map((row) => ({ area_id: row.area_id, pid: row.pid, title: row.title })),
           }));
         return answer({ city });
+      },
+    }),
+    route({
+      module: 'Index',
+      action: 'sendsms',
+      method: 'POST',
+      params: { tel: required(text({ maxLength: 20 })) },
+      handle: ({ tel }, ctx) => {
+        const sent = sendCode(ctx.db, tel, ctx.now());
+        return sent.ok ? done('验证码已发送') : refuse(sent.message);
+      },
+    }),
+    route({
+      module: 'Index',
+      action: 'comment',
+      method: 'POST',
+      params: {
+        pid: required(id()),
+        content: required(text({ maxLength: 4000 })),
+        comment_type: required(text({ maxLength: 20 })),
+        uid: required(id()),
+        cid: text({ maxLength: 20 }),
+        auther: text({ maxLength: 50 }),
+      },
+      handle: (args, ctx) => {
+        // An after-sale request is a comment of the type "cart" on one of the user's orders.
+        if (args.comment_type === 'cart')
+          return afterSale(ctx.db, args.uid, args.pid, args.content, ctx.now());
+        return refuse('不支持的评论类型');
       },
     }),
   ];

@@ -30,8 +30,9 @@ definePage('school', (screen: Screen) => {
   const total = h('span', { class: 'qm-bar-total' }, '￥0');
   const cart = h(
     'button',
-    { type: 'button', class: 'qm-bar-cart', 'aria-label': '校园购物车' },
+    { type: 'button', class: 'qm-bar-cart' },
     icon('cart', 24),
+    h('span', { class: 'q-visually-hidden' }, '校园购物车'),
     badge,
   );
   const done = h('button', { type: 'button', class: 'qm-bar-done' }, '选好了');

@@ -32,12 +32,13 @@ definePage('school_product', (screen: Screen) => {
   const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
   const quantityEl = h('span', { class: 'qf-count' }, '0');
   const specs = h('span', { class: 'qf-pd-row-value' });
-  const recommend = h('ul', { class: 'qf-pd-recs' });
+  const recommend = h('div', { class: 'qf-pd-recs' });
   const badge = h('span', { class: 'qf-badge' }, '0');
   const total = h('span', { class: 'qf-cart-total' }, '￥0');
   const cartArea = h(
     'button',
-    { type: 'button', class: 'qf-pd-cart', 'aria-label': '校园购物车' },
+    { type: 'button', class: 'qf-pd-cart' },
+    h('span', { class: 'q-visually-hidden' }, '校园购物车'),
     h('span', { class: 'qf-cart-icon' }, icon('cart', 24), badge),
     total,
   );
@@ -87,7 +88,7 @@ definePage('school_product', (screen: Screen) => {
 
   function recommendTile(item: Recommended): HTMLElement {
     const tile = h(
-      'li',
+      'div',
       { class: 'qf-rec', role: 'button', tabindex: 0, dataset: { pid: textOf(item.id) } },
       h('img', { class: 'qf-rec-pic', src: textOf(item.logourl), alt: '', loading: 'lazy' }),
       h('span', { class: 'qf-rec-name' }, textOf(item.name)),

@@ -32,10 +32,10 @@ async function measure(page: Page): Promise<Start> {
           r.initiatorType === 'link' ||
           /\.(js|css)$/.test(new URL(r.name).pathname)),
     );
-    const sum = (list: PerformanceResourceTiming[]) => list.reduce((total, r) => total + r.transferSize, 0);
+    // Written without named inner functions: the page runs this code as it stands.
     return {
-      beforeTabsBytes: navigation.transferSize + sum(shell),
-      allBytes: navigation.transferSize + sum(resources),
+      beforeTabsBytes: navigation.transferSize + shell.reduce((total, r) => total + r.transferSize, 0),
+      allBytes: navigation.transferSize + resources.reduce((total, r) => total + r.transferSize, 0),
       longTasksMs: (window as unknown as { longTasks: number[] }).longTasks,
     };
   }, TABS_DRAWN);

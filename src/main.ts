@@ -1,19 +1,28 @@
 import './platform/platform.css';
 import './app/app.css';
-import { browserBackStack, Host, pagesFromModules } from './app/host.ts';
+import { browserBackStack, Host, type PageResolver, pagesFromModules } from './app/host.ts';
 import './app/index.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea } from './app/store.ts';
 import { createWebPlatform } from './platform/web.ts';
 
-// Every page is its own chunk, imported the first time a screen of it is created.
-const pages = pagesFromModules(
-  import.meta.glob([
-    './app/{head,view,blank}.ts',
-    './{catalogue,shop,account,promotions,community}/*.ts',
-    '!./**/*.test.ts',
-  ]),
-);
+// The first screen's page is known to the entry; the table of every other page is loaded
+// with the first screen that needs it (a page it does not know resolves to nothing, as before).
+const firstPages = pagesFromModules(import.meta.glob('./catalogue/home.ts'));
+let pageTable: Promise<PageResolver> | undefined;
+function loadPageTable(): Promise<PageResolver> {
+  pageTable ??= import('./pages.ts').then(
+    (table) => table.pages,
+    (error: unknown) => {
+      // A table that failed to arrive is asked for again by the next screen.
+      pageTable = undefined;
+      throw error;
+    },
+  );
+  return pageTable;
+}
+const pages: PageResolver = (page) =>
+  firstPages(page) ?? (() => loadPageTable().then((resolve) => resolve(page)?.()));
 
 const platform = createWebPlatform({
   appVersion: settings.appVersion,
@@ -40,7 +49,12 @@ const entry = host.start('index');
 // drawn, the dialogs and toasts load, so that no failure message waits for a download.
 entry.whenLoaded(() => {
   void import('./app/shared.ts').then(({ update }) => update(entry));
-  requestAnimationFrame(() => setTimeout(() => platform.warmUp(), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      platform.warmUp();
+      loadPageTable().catch(() => undefined);
+    }, 0),
+  );
 });
 
 // The service worker keeps the app's own files, so the app starts without a network; it is

@@ -69,8 +69,9 @@ definePage('index', (screen: Screen) => {
   }
 
   screen.ready(() => {
-    screen.sub('home', { id: 'home', placement: TAB_PLACEMENT });
+    // The bar needs nothing beyond the entry; the home tab's code is asked for right after.
     performance.mark?.('quvera:tabs-drawn');
+    screen.sub('home', { id: 'home', placement: TAB_PLACEMENT });
   });
   return { select };
 });

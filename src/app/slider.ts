@@ -264,10 +264,20 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
         log(`tarvik.slider.add : 非字符串&${String(address)}`);
         return false;
       }
+      // The first picture is the largest thing the screen draws: fetched before anything else
+      // of the page; the later ones wait until they come near the view.
+      const first = s.conBox!.childElementCount === 0;
       const slide = h(
         'div',
         { class: PART.slide },
-        h('img', { src: pictureAddress(address), alt: '', draggable: 'false', decoding: 'async' }),
+        h('img', {
+          src: pictureAddress(address),
+          alt: '',
+          draggable: 'false',
+          decoding: first ? 'sync' : 'async',
+          fetchpriority: first ? 'high' : undefined,
+          loading: first ? 'eager' : 'lazy',
+        }),
       );
       s.conBox!.appendChild(slide);
       s.pB!.appendChild(h('span', { class: PART.point }));

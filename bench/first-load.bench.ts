@@ -114,7 +114,11 @@ const bench: Bench = {
       { label: '  of which JS', value: kb(first.gzipBytes.js), unit: 'KB' },
       { label: '  of which CSS', value: kb(first.gzipBytes.css), unit: 'KB' },
       { label: 'HTML document (gzip -9)', value: kb(first.gzipBytes.html), unit: 'KB' },
-      { label: 'JS + CSS until first paint, home tab included', value: kb(first.firstScreenBytes), unit: 'KB' },
+      {
+        label: 'JS + CSS until first paint, home tab included',
+        value: kb(first.firstScreenBytes),
+        unit: 'KB',
+      },
       {
         label: 'navigation start to tabs drawn (median)',
         value: median(loads.map((l) => l.tabsDrawnMs)),

@@ -1,6 +1,7 @@
 import { h } from '../platform/dom.ts';
 import { definePage, type Screen } from './host.ts';
 import { type IconName, icon } from './icons.ts';
+import { WAIT_LOADING } from './texts.ts';
 
 /** The tab bar's height; tab screens leave it visible. */
 export const TAB_BAR_HEIGHT_PX = 50;
@@ -39,8 +40,30 @@ definePage('index', (screen: Screen) => {
     });
     screen.listen(button, 'click', () => select(tab.id));
   }
+  // Until the current tab's code has arrived, an outline of a screen stands in its place, so
+  // the shopper sees the app at work on a slow network instead of an empty page.
+  const skeleton = h(
+    'div',
+    { class: 'q-tab-skeleton', role: 'status' },
+    h('span', { class: 'q-visually-hidden' }, WAIT_LOADING),
+    h('div', { class: 'q-skeleton-bar' }),
+    h('div', { class: 'q-skeleton-block' }),
+    h('div', { class: 'q-skeleton-line' }),
+    h('div', { class: 'q-skeleton-line q-skeleton-short' }),
+  );
   screen.el.classList.add('q-index');
-  screen.el.appendChild(bar);
+  screen.el.append(skeleton, bar);
+
+  /** Shows the outline while `tab` is loading; it goes once that tab, if still current, has loaded. */
+  function coverUntilLoaded(tab: Screen) {
+    skeleton.hidden = tab.loaded;
+    tab.whenLoaded(() => {
+      if (current === tab.id) skeleton.hidden = true;
+    });
+    tab.onClose(() => {
+      if (current === tab.id) skeleton.hidden = true;
+    });
+  }
   mark(current);
 
   function mark(id: string) {
@@ -54,16 +77,20 @@ definePage('index', (screen: Screen) => {
     if (id === current) return;
     const existing = screen.children.find((child) => child.id === id);
     const previous = current;
-    if (existing) existing.show('none', 0);
-    else {
+    if (existing) {
+      existing.show('none', 0);
+      skeleton.hidden = existing.loaded;
+    } else {
       // Tab screens never close, except one that could not be produced: the tab touched
       // before it comes back, and the next touch tries again.
       const created = screen.sub(id, { id, placement: TAB_PLACEMENT });
       created.onClose(() => {
         if (current === id && !screen.closed) select(previous);
       });
+      current = id;
+      coverUntilLoaded(created);
     }
-    screen.children.find((child) => child.id === current)?.hide();
+    screen.children.find((child) => child.id === previous)?.hide();
     current = id;
     mark(id);
   }
@@ -71,7 +98,7 @@ definePage('index', (screen: Screen) => {
   screen.ready(() => {
     // The bar needs nothing beyond the entry; the home tab's code is asked for right after.
     performance.mark?.('quvera:tabs-drawn');
-    screen.sub('home', { id: 'home', placement: TAB_PLACEMENT });
+    coverUntilLoaded(screen.sub('home', { id: 'home', placement: TAB_PLACEMENT }));
   });
   return { select };
 });

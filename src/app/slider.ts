@@ -274,7 +274,7 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
           src: pictureAddress(address),
           alt: '',
           draggable: 'false',
-          decoding: first ? 'sync' : 'async',
+          decoding: 'async',
           fetchpriority: first ? 'high' : undefined,
           loading: first ? 'eager' : 'lazy',
         }),

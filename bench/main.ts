@@ -49,8 +49,11 @@ function table(rows: Row[]): string {
 
 async function main(): Promise<void> {
   const benchDir = join(ROOT, 'bench');
+  // BENCH=start,lighthouse runs only the files whose names begin with one of those words.
+  const only = (process.env.BENCH ?? '').split(',').filter(Boolean);
   const files = readdirSync(benchDir)
     .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => only.length === 0 || only.some((word) => name.startsWith(word)))
     .sort();
   const folder = mkdtempSync(join(tmpdir(), 'quvera-bench-'));
   try {

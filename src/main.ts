@@ -1,6 +1,6 @@
 import './platform/platform.css';
 import './app/app.css';
-import { browserBackStack, Host, type PageResolver, pagesFromModules } from './app/host.ts';
+import { browserBackStack, Host, type PageResolver, pagesFromModules, type Screen } from './app/host.ts';
 import './app/index.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea } from './app/store.ts';
@@ -44,18 +44,25 @@ const host = new Host({
   backStack: browserBackStack(),
   reload: () => location.reload(),
 });
-const entry = host.start('index');
-// The version check runs once per start, when the entry has loaded. Once the first screen is
-// drawn, the dialogs and toasts load, so that no failure message waits for a download.
-entry.whenLoaded(() => {
-  void import('./app/shared.ts').then(({ update }) => update(entry));
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      platform.warmUp();
-      loadPageTable().catch(() => undefined);
-    }, 0),
-  );
-});
+// The tab container starts in a task of its own: running the entry's code and drawing the bar
+// in one go would be one long task on a slow phone.
+let entry: Screen | undefined;
+setTimeout(() => {
+  const started = host.start('index');
+  entry = started;
+  // The version check runs once per start, when the entry has loaded. Once the first screen
+  // is drawn, the dialogs and toasts load, so that no failure message waits for a download.
+  started.whenLoaded(() => {
+    document.getElementById('boot')?.remove();
+    void import('./app/shared.ts').then(({ update }) => update(started));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        platform.warmUp();
+        loadPageTable().catch(() => undefined);
+      }, 0),
+    );
+  });
+}, 0);
 
 // The service worker keeps the app's own files, so the app starts without a network; it is
 // registered once the page has loaded, so that it never competes with the first screen.
@@ -71,7 +78,7 @@ if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
 (window as unknown as { __quvera: unknown }).__quvera = {
   host,
   open: (page: string, launch: Record<string, unknown> = {}, id?: string) =>
-    entry.open(page, {
+    entry?.open(page, {
       id: id ?? (page === 'head' ? String(launch.suburl ?? page) : page),
       launch,
       guard: false,

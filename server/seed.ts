@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Db, readMeta, writeMeta } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { picturePath, type Shape } from './pictures.ts';
+import { seedCommunity } from './seed-community.ts';
 
 /**
  * The seed data of a new sandbox store: cities, the category tree, products per city with
@@ -518,6 +519,7 @@ function seed(db: Db, now: number): void {
     `INSERT INTO addresses (uid, address, consignee, phone_mob, zipcode, remark, created)
      VALUES (?, ?, ?, ?, ?, 1, ?)`,
   ).run(DEMO_UID, '成都市', '王果果', DEMO_USERNAME, '武侯区人民南路四段12号3栋2单元501', now - 80 * DAY_S);
+  seedCommunity(db, now, picture, { store: STORE_UID, demo: DEMO_UID });
 }
 
 type PictureMaker = (

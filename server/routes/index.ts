@@ -1,5 +1,7 @@
-import { answer } from '../answer.ts';
-import { type Route, route, text } from '../routing.ts';
+import { answer, type Envelope, refuse } from '../answer.ts';
+import { commentOnFeed, MAX_COMMENT_LENGTH } from '../community.ts';
+import { type Context, id, int, type Route, required, route, text } from '../routing.ts';
+import { findUser } from './users.ts';
 
 interface AreaRow {
   area_id: string;
@@ -7,7 +9,18 @@ interface AreaRow {
   title: string;
 }
 
-/** Module `Index`: the version check and the city list. */
+/** What a comment of one `comment_type` does; `pid` and `cid` as sent (0 when absent). */
+type CommentHandler = (
+  a: { pid: number; cid: number; uid: number; content: string },
+  ctx: Context,
+) => Envelope;
+
+/** The comment types `Index/comment` takes. */
+const COMMENT_TYPES: Record<string, CommentHandler> = {
+  shuoshuo: (a, ctx) => commentOnFeed(ctx, a),
+};
+
+/** Module `Index`: the version check, the city list and comments. */
 export function indexRoutes(options: { latestVersion: string }): Route[] {
   return [
     route({
@@ -40,6 +53,25 @@ export function indexRoutes(options: { latestVersion: string }): Route[] {
               .map((row) => ({ area_id: row.area_id, pid: row.pid, title: row.title })),
           }));
         return answer({ city });
+      },
+    }),
+    route({
+      module: 'Index',
+      action: 'comment',
+      method: 'POST',
+      params: {
+        pid: int({ min: 0 }),
+        content: text({ maxLength: MAX_COMMENT_LENGTH }),
+        comment_type: required(text({ maxLength: 20 })),
+        uid: required(id()),
+        cid: int({ min: 0 }),
+        auther: text({ maxLength: 50 }),
+      },
+      handle: ({ pid, content, comment_type, uid, cid }, ctx) => {
+        if (!findUser(ctx.db, uid)) return refuse('用户不存在，请重新登录');
+        const handler = Object.hasOwn(COMMENT_TYPES, comment_type) ? COMMENT_TYPES[comment_type] : undefined;
+        if (!handler) return refuse(`不支持的评论类型：${comment_type}`);
+        return handler({ pid: pid ?? 0, cid: cid ?? 0, uid, content: content ?? '' }, ctx);
       },
     }),
   ];

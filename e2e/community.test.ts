@@ -5,7 +5,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { animationsDone, screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
+import {
+  animationsDone,
+  fingerDrag,
+  openScreen,
+  screenOf,
+  settled,
+  signIn,
+  tabButton,
+  useJourneys,
+} from './journey.ts';
 
 const app = useJourneys();
 
@@ -180,6 +189,75 @@ describe('the personal centre', () => {
     expect(left).toBe(count - 1);
     // The posts counter keeps its value until the centre is opened again.
     expect(Number(await centre.locator('.qc-stat-value').first().textContent())).toBe(count);
+
+    // A swipe from the left edge closes the centre.
+    await page.locator('.qp-toast').last().waitFor({ state: 'detached' });
+    const cdp = await page.context().newCDPSession(page);
+    await fingerDrag(cdp, [4, 500], [260, 505]);
+    await cdp.detach();
+    await page.locator(screenOf('gerenzx')).waitFor({ state: 'detached' });
+    expect(await page.locator(screenOf('fruit_info_2')).isVisible()).toBe(true);
+    expect(app.device?.errors).toEqual([]);
+  });
+});
+
+/** The bottom of the visible area and of an element, in viewport pixels. */
+const bottoms = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const viewport = window.visualViewport!;
+    return {
+      visible: viewport.offsetTop + viewport.height,
+      element: document.querySelector(s)!.getBoundingClientRect().bottom,
+    };
+  }, selector);
+
+describe('the on-screen keyboard', () => {
+  // Headless Chromium has no on-screen keyboard; zooming the page shrinks the visual viewport
+  // the same way, while the layout viewport stays as it is. The app's viewport forbids zooming,
+  // so the test allows it first.
+  test('the reply bar and the sign-in screen end where the visible area ends', async () => {
+    const page = await app.openApp();
+    await page.evaluate(() => {
+      document
+        .querySelector('meta[name="viewport"]')!
+        .setAttribute('content', 'width=device-width, initial-scale=1');
+    });
+    await signIn(page);
+    await openFeed(page);
+    await tap(page, `${screenOf('fruit')} .qc-tab:text-is("我的动态")`);
+    await page
+      .locator(`${screenOf('fruit_info_2')} .qc-post`)
+      .first()
+      .waitFor();
+    await tap(page, `${screenOf('fruit_info_2')} .qc-reply-button >> nth=0`);
+    const bar = `${screenOf('fruit_info_2')} .qc-reply`;
+    await page.locator(bar).waitFor();
+    const open = await bottoms(page, bar);
+    expect(open.element).toBeCloseTo(851 - 50, 0);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1.6 });
+    await expect.poll(async () => (await bottoms(page, bar)).visible).toBeLessThan(600);
+    await expect
+      .poll(async () => {
+        const b = await bottoms(page, bar);
+        return Math.abs(b.element - b.visible);
+      })
+      .toBeLessThan(1.5);
+    expect(await page.locator(bar).isVisible()).toBe(true);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+    await expect.poll(async () => (await bottoms(page, bar)).element).toBeCloseTo(851 - 50, 0);
+
+    await openScreen(page, 'users_login');
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1.6 });
+    await expect
+      .poll(async () => {
+        const b = await bottoms(page, screenOf('users_login'));
+        return Math.abs(b.element - b.visible);
+      })
+      .toBeLessThan(1.5);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+    await cdp.detach();
     expect(app.device?.errors).toEqual([]);
   });
 });

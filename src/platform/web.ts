@@ -4,6 +4,7 @@ import { defaultOverlayLayer } from './overlay.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
 import { createStore } from './store.ts';
 import type { Platform } from './types.ts';
+import { createVisibleArea } from './viewport.ts';
 import { createWaiting } from './waiting.ts';
 import { parseXml } from './xml.ts';
 
@@ -49,6 +50,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     ),
     signer: lazySigner(() => import('./signer.ts').then((m) => m.createSigner(config.signUrl, http, timers))),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
+    visibleArea: createVisibleArea(),
     loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,
   };

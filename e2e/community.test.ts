@@ -152,6 +152,19 @@ describe("the fans' feed", () => {
     await page.locator(screenOf('view')).waitFor({ state: 'detached' });
     expect(app.device?.errors).toEqual([]);
   });
+
+  test('a signed-out shopper sees "立即登录" on "我的动态", which opens the sign-in screen', async () => {
+    const page = await app.openApp();
+    const asked = findRequests(page);
+    await openFeed(page);
+    await tap(page, `${screenOf('fruit')} .qc-tab:text-is("我的动态")`);
+    const login = page.locator(`${screenOf('fruit_info_2')} .qc-login`);
+    await login.waitFor();
+    await screenshot(page, 'community-feed-signed-out');
+    expect(asked).toEqual([`${STORE_UID}/1`]);
+    await login.tap();
+    await settled(page, 'users_login');
+  });
 });
 
 describe('the personal centre', () => {

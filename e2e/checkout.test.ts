@@ -157,13 +157,15 @@ describe('checking out and paying', () => {
   test('by Alipay: the cashier pays the order, the cart is emptied and the server marks it paid', async () => {
     const { page, uid, cart } = await shopperWithCart();
     const unpaidBefore = await orders(uid, 0);
+    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
 
     await checkOut(page, cart, '支付宝', 'checkout');
     await cashier(page, '支付宝', '确认支付', 'checkout-cashier');
     await dialog(page, TEXT_PAID).waitFor();
     expect(await stored(page, 'cartlist')).toBeNull();
 
-    const paid = await orders(uid, 1);
+    // The demo shopper has paid orders of their own: only the new one counts here.
+    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
     const names = Object.values(cart).map((p) => p.name);
     expect(paid).toHaveLength(1);
     expect(paid[0].pros.map((l) => l.pname)).toEqual(names);

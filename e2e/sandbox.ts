@@ -132,6 +132,8 @@ export async function phoneContext(
     hasTouch: true,
     userAgent: PHONE_USER_AGENT,
     locale: 'zh-CN',
+    // A shopper's phone in the store's own time zone, so that days agree with the store's.
+    timezoneId: 'Asia/Shanghai',
   });
   const blocked: string[] = [];
   await context.route(

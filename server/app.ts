@@ -22,10 +22,13 @@ import { friendRoutes } from './routes/friend.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
 import { productRoutes } from './routes/product.ts';
+import { signscoreRoutes } from './routes/signscore.ts';
 import { usersRoutes } from './routes/users.ts';
 import { type Context, RouteTable, readArgs } from './routing.ts';
 import { seedIfEmpty } from './seed.ts';
+import { SMS_OUTBOX_PATH, smsOutboxPage } from './sms.ts';
 import { serveStatic } from './static.ts';
+import { readMultipart, serveUpload, TEXT_PICTURE_TOO_LARGE, type UploadedFile } from './uploads.ts';
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const FORM_LIMIT = 256 * 1024;
@@ -72,6 +75,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     ...productRoutes,
     ...articleRoutes,
     ...companyRoutes,
+    ...signscoreRoutes,
     ...friendRoutes,
   ]);
 
@@ -85,19 +89,37 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
 
     // GET carries every argument in the query; POST carries them in the form, and a few (the
     // order submission's uid) in the query as well.
+    // Every name is given once: a name repeated in the query, in the form or across both is
+    // refused, so no handler and no check ever reads a different copy of a value.
     const values = new URLSearchParams();
-    for (const [name, value] of query)
-      if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
+    const given = [...query];
+    let files: UploadedFile[] = [];
     if (found.method === 'POST') {
       const type = mediaType(req);
-      if (type !== 'application/x-www-form-urlencoded' && type !== '') {
+      if (type === 'multipart/form-data' && found.files) {
+        const read = await readMultipart(req, found.files);
+        if ('refusal' in read) {
+          return read.refusal === 'too-large'
+            ? send(413, refuse(TEXT_PICTURE_TOO_LARGE))
+            : send(400, refuse('提交的表单不完整'));
+        }
+        given.push(...read.fields);
+        files = read.files;
+      } else if (type !== 'application/x-www-form-urlencoded' && type !== '') {
         return send(415, refuse('请以表单提交'));
+      } else {
+        given.push(...new URLSearchParams(await readBody(req, FORM_LIMIT)));
       }
-      const form = new URLSearchParams(await readBody(req, FORM_LIMIT));
-      for (const [name, value] of form) values.set(name, value);
+    }
+    const names = new Set<string>();
+    for (const [name, value] of given) {
+      if (names.has(name)) return send(200, refuse(`参数 ${name} 重复`));
+      names.add(name);
+      if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
     }
     const read = readArgs(found.params, values);
-    if ('refusal' in read) return send(200, read.refusal);
+    // An endpoint whose client reads only the HTTP status must not answer a refusal with 200.
+    if ('refusal' in read) return send(found.files ? 400 : 200, read.refusal);
 
     const origin = requestOrigin(req);
     const ctx: Context = {
@@ -106,8 +128,11 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
       now,
       absolute: (path) => (path.startsWith('/') ? origin + path : path),
       richText: (html) => html.replace(/(src|href)="\/pictures\//g, `$1="${origin}/pictures/`),
+      files,
     };
-    send(200, found.handle(read.args, ctx));
+    const result = found.handle(read.args, ctx);
+    if ('status' in result) send(result.status, result.body);
+    else send(200, result);
   }
 
   function picture(res: ServerResponse, pathname: string): void {
@@ -138,6 +163,8 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
       return payment(req, res, { db, keys, now });
     }
     if (pathname.startsWith('/pictures/')) return picture(res, pathname);
+    if (pathname.startsWith('/uploads/')) return serveUpload(db, res, pathname);
+    if (pathname === SMS_OUTBOX_PATH) return smsOutboxPage(req, res, db);
     return serveStatic(req, res, distDir, pathname);
   }
 

@@ -21,7 +21,7 @@ export interface ProductRow {
 }
 
 /** Flash-sale offers follow the store's local day (China, UTC+8). */
-const STORE_UTC_OFFSET_S = 8 * 3600;
+export const STORE_UTC_OFFSET_S = 8 * 3600;
 const DAY_S = 86400;
 
 /** The next end of a daily flash-sale offer that ends at `hour` store time, after `now`. */

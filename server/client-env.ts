@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { clientSandboxSettings, ensureSandboxKeys } from './payments/keys.ts';
 
 // Prints the build environment that makes a client build carry the sandbox payment identities
-// of DATA_DIR (creating the keys on first use). The RSA keys stay in DATA_DIR.
+// of DATA_DIR (creating the keys on first use). The keys stay in DATA_DIR.
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const dataDir = resolve(process.env.DATA_DIR || resolve(repo, 'data'));
 const settings = clientSandboxSettings(ensureSandboxKeys(dataDir));
@@ -13,6 +13,5 @@ process.stdout.write(
     QUVERA_ALIPAY_PARTNER: settings.alipayPartner,
     QUVERA_WX_APPID: settings.wxAppId,
     QUVERA_WX_MCHID: settings.wxMchId,
-    QUVERA_WX_KEY: settings.wxKey,
   }) + '\n',
 );

@@ -10,15 +10,19 @@ import {
   makeNonce,
   type PayLayout,
   type PaySettings,
+  payRequestFields,
   unifiedOrderFields,
   unifiedOrderXml,
   withSignature,
-  wxSign,
+  wxAnswerText,
+  wxSignText,
 } from '../src/shop/pay.ts';
+import { RECHARGE_BODY } from '../src/shop/recharge.ts';
 import { type OrderEntry, orderFields, orderLines, signupFields } from '../src/shop/submit.ts';
 import { parseWxXml } from './payments/wxpay.ts';
 import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './routes/users.ts';
 import { CATEGORY, DEMO_PASSWORD, DEMO_UID, DEMO_USERNAME, HOME_AREA } from './seed.ts';
+import { OTHER_UID } from './seed-account.ts';
 import { startStore, type TestStore } from './test-support.ts';
 
 /**
@@ -195,6 +199,49 @@ describe("the client's reads", () => {
       { Address: listOf({ addr_id: DIGITS, area_id: HOME_AREA, address: TEXT }) },
     ],
     [
+      'the favourites',
+      () => endpoints.collectionList(DEMO_UID),
+      {
+        collections: listOf({
+          id: DIGITS,
+          cid: DIGITS,
+          logourl: TEXT,
+          name: TEXT,
+          description: TEXT,
+          price: PRICE,
+          oprice: PRICE,
+        }),
+      },
+    ],
+    [
+      'the bill of the last month',
+      () => endpoints.account(DEMO_UID, 2),
+      { level: expect.stringMatching(/^.[0-8]$/), timeslot: PRICE, total: PRICE },
+    ],
+    [
+      'the sign-ins of the month',
+      () => endpoints.signIndex(DEMO_UID),
+      { list: expect.any(Array), count: { sign_count: NUMBER } },
+    ],
+    [
+      'the orders awaiting receipt',
+      () => endpoints.myOrders({ uid: DEMO_UID, handled: 1, page: 1 }),
+      {
+        pagecount: NUMBER,
+        orders: listOf({
+          id: DIGITS,
+          pros: listOf({ plogourl: TEXT, pname: TEXT, count: DIGITS, price: PRICE, catid: DIGITS }),
+          total: DIGITS,
+          price: PRICE,
+          handled: '1',
+          truename: TEXT,
+          tel: TEXT,
+          address: TEXT,
+          time: NUMBER,
+        }),
+      },
+    ],
+    [
       "the store's posts in the fans' feed",
       () => endpoints.find(1, 982),
       {
@@ -217,7 +264,7 @@ describe("the client's reads", () => {
     ],
     [
       'the unpaid orders of a shopper who has none',
-      () => endpoints.myOrders({ uid: DEMO_UID, handled: 0, page: 1 }),
+      () => endpoints.myOrders({ uid: OTHER_UID, handled: 0, page: 1 }),
       { pagecount: NUMBER },
     ],
   ];
@@ -270,6 +317,21 @@ describe("the client's submissions", () => {
   test('collecting a product answers a message', async () => {
     const product = await firstOf(CATEGORY.apples);
     expect(await dataOf(endpoints.collect(DEMO_UID, product.id))).toMatchObject({ message: TEXT });
+  });
+
+  test('the daily sign-in, removing a favourite and the feedback answer their state', async () => {
+    expect(await dataOf(endpoints.sign(DEMO_UID, DEMO_USERNAME))).toMatchObject({ state: 1 });
+    expect((await dataOf(endpoints.signIndex(DEMO_UID))).list).toEqual(listOf({ sign_date: NUMBER }));
+    const [favourite] = (await dataOf(endpoints.collectionList(DEMO_UID))).collections;
+    expect(await dataOf(endpoints.collectionDel(DEMO_UID, favourite.id))).toMatchObject({
+      state: 1,
+      message: TEXT,
+    });
+    expect(await dataOf(endpoints.feedback(DEMO_UID, '水果很新鲜'))).toMatchObject({
+      state: 1,
+      message: TEXT,
+    });
+    expect(await dataOf(endpoints.feedback('', '游客的意见'))).toMatchObject({ state: 1 });
   });
 
   test("praise, a reply and deleting a post in the fans' feed answer their outcome", async () => {
@@ -427,7 +489,6 @@ function paySettings(): PaySettings {
     alipayShowUrl: `${store.base}sandbox/alipay`,
     weixinappid: keys.wxAppId,
     weixinsellerid: keys.wxMchId,
-    weixinsellerkey: keys.wxKey,
     notifyUrl: `${store.base}App/Product/notify_url`,
     unifiedOrderHost: `${store.base}sandbox/wxpay`,
   };
@@ -442,29 +503,57 @@ const postTo = async (path: string, contentType: string, body: string) => {
   return { status: response.status, text: await response.text() };
 };
 
-/** Pays through the Alipay path: the signing service, then the gateway, as the web build does. */
+/** Pays through the Alipay path: the signing address, then the gateway, as the web build does. */
 async function payByAlipay(order: Parameters<typeof alipayOrderString>[0], s: PaySettings) {
   const content = alipayOrderString(order, s);
-  const signed = await postTo('sandbox/alipay/sign', FORM_TYPE, `content=${encodeURIComponent(content)}`);
-  expect(signed.status).toBe(200);
+  const signed = await postTo(
+    'sandbox/alipay/sign',
+    FORM_TYPE,
+    `uid=${DEMO_UID}&content=${encodeURIComponent(content)}`,
+  );
+  if (signed.status !== 200) return { state: 0 };
   const full = withSignature(content, JSON.parse(signed.text).sign);
   return JSON.parse(
     (await postTo('sandbox/alipay/pay', FORM_TYPE, `order=${encodeURIComponent(full)}`)).text,
   );
 }
 
-/** Pays through the WeChat Pay path: the unified order, then the client pay request. */
+/** The store's WeChat Pay signature of a text, or null when it refuses to sign. */
+async function wxSignature(text: string): Promise<string | null> {
+  const signed = await postTo(
+    'sandbox/wxpay/sign',
+    FORM_TYPE,
+    `uid=${DEMO_UID}&content=${encodeURIComponent(text)}`,
+  );
+  return signed.status === 200 ? JSON.parse(signed.text).sign : null;
+}
+
+/**
+ * Pays through the WeChat Pay path: the unified order and its answer's check, then the client
+ * pay request, each signed or checked by the store.
+ */
 async function payByWxpay(order: Parameters<typeof alipayOrderString>[0], s: PaySettings) {
   const nonce = makeNonce(md5);
   const fields = unifiedOrderFields(order, nonce, s);
-  const xml = unifiedOrderXml(fields, wxSign(fields, s.weixinsellerkey, md5));
+  const sign = await wxSignature(wxSignText(fields));
+  if (sign === null) return { state: 0 };
   const answer = parseWxXml(
-    (await postTo('sandbox/wxpay/pay/unifiedorder', 'text/xml;charset=UTF-8', xml)).text,
+    (await postTo('sandbox/wxpay/pay/unifiedorder', 'text/xml;charset=UTF-8', unifiedOrderXml(fields, sign)))
+      .text,
   );
-  const prepayId = answer?.find(([name]) => name === 'prepay_id')?.[1];
+  const answered = Object.fromEntries(answer ?? []);
   // Without a prepay id the client reports the failure and sends no pay request.
-  if (!prepayId) return { state: 0 };
-  const request = clientPayRequest(prepayId, nonce, String(Math.floor(NOW_MS / 1000)), md5, s);
+  if (!answered.prepay_id) return { state: 0 };
+  const checked = await postTo(
+    'sandbox/wxpay/verify',
+    FORM_TYPE,
+    `content=${encodeURIComponent(wxAnswerText(answered))}&sign=${encodeURIComponent(answered.sign)}`,
+  );
+  expect(JSON.parse(checked.text)).toEqual({ valid: 1 });
+  const payFields = payRequestFields(answered.prepay_id, nonce, String(Math.floor(NOW_MS / 1000)), s);
+  const paySign = await wxSignature(wxSignText(payFields));
+  expect(paySign).not.toBeNull();
+  const request = clientPayRequest(payFields, paySign!);
   return JSON.parse((await postTo('sandbox/wxpay/pay', 'application/json;charset=UTF-8', request)).text);
 }
 
@@ -482,9 +571,15 @@ describe("the client's payments", () => {
       const s = paySettings();
       let orderNumber: string;
       let amountFen: number;
+      let body: string;
       if (layout === 'order') {
         const [a] = (await dataOf(endpoints.myAddress(DEMO_UID))).address;
+        // Product names may hold characters that mean something in the order string or the XML.
+        const product = await firstOf(CATEGORY.apples);
+        const name = `${product.name.replace(/&.*$/, '')}&梨<礼盒>`;
+        store.app.db.prepare('UPDATE products SET name = ? WHERE id = ?').run(name, Number(product.id));
         const entries = [{ ...(await firstOf(CATEGORY.apples)), count: 3 }];
+        expect(entries[0].name).toBe(name);
         const submitted = await dataOf(
           endpoints.orderCart(
             DEMO_UID,
@@ -503,6 +598,7 @@ describe("the client's payments", () => {
         );
         orderNumber = `cart-${submitted.cid}`;
         amountFen = totalFen(entries);
+        body = entries.map((e) => `${e.name}、`).join('');
       } else {
         const created = await dataOf(
           endpoints.recharge({ uid: DEMO_UID, username: DEMO_USERNAME, price: '50' }),
@@ -510,10 +606,10 @@ describe("the client's payments", () => {
         expect(created).toMatchObject({ state: 1, indent_id: DIGITS });
         orderNumber = `recharge-${created.indent_id}`;
         amountFen = 5000;
+        body = RECHARGE_BODY;
       }
       const before = await money();
-      // Product names may hold characters that mean something in the order string or the XML.
-      const order = { channel, orderNumber, body: '苹果&梨<礼盒>、', amountFen, layout };
+      const order = { channel, orderNumber, body, amountFen, layout };
       const pay = channel === 'alipay' ? payByAlipay : payByWxpay;
 
       expect(await pay(order, s)).toMatchObject({ state: 1 });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA } from './account-schema.ts';
 
 export type Db = Database.Database;
 
@@ -211,6 +212,21 @@ CREATE TABLE IF NOT EXISTS recharges (
   transaction_id TEXT
 );
 
+CREATE TABLE IF NOT EXISTS sign_ins (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  day TEXT NOT NULL,              -- the store's day (UTC+8) as 'YYYY-MM-DD'
+  created INTEGER NOT NULL,
+  points INTEGER NOT NULL,        -- points the sign-in earned
+  PRIMARY KEY (uid, day)
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER REFERENCES users(uid), -- NULL when sent by a guest
+  content TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS prepays (
   prepay_id TEXT PRIMARY KEY,
   trade_no TEXT NOT NULL,         -- 'cart-<order id>' or 'recharge-<indent_id>'
@@ -218,6 +234,25 @@ CREATE TABLE IF NOT EXISTS prepays (
   created INTEGER NOT NULL
 );
 
+-- The sandbox payment services' own record of the trades paid through them, which the store
+-- asks (as it would query a real service) before it believes a notice.
+CREATE TABLE IF NOT EXISTS gateway_trades (
+  via TEXT NOT NULL,              -- 'alipay' or 'wxpay'
+  trade_no TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  transaction_id TEXT NOT NULL,
+  paid_at INTEGER NOT NULL,
+  PRIMARY KEY (via, trade_no)
+);
+
+-- What each order submission asked for, to recognise the same order sent again.
+CREATE TABLE IF NOT EXISTS order_submissions (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  uid INTEGER NOT NULL,
+  fingerprint TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_submissions_uid ON order_submissions(uid, fingerprint);
 -- The fans' feed. Posts and their comments share one id sequence, so that a reply can name
 -- either. A post has no post_id; a comment names its post, and a reply also the comment it
 -- answers. Picture references live inside a post's content (see server/community.ts).
@@ -248,6 +283,7 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(ACCOUNT_SCHEMA);
   return db;
 }
 

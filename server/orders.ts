@@ -10,7 +10,10 @@ export interface OrderLine {
 }
 
 export const MAX_ORDER_LINES = 100;
+/** The most units of one product in one order, over all its lines. */
 export const MAX_LINE_COUNT = 999;
+/** An identical unpaid order sent again within this time is the same order. */
+export const RESUBMISSION_SECONDS = 600;
 
 function readProductId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -45,6 +48,8 @@ export function checkOrderLines(
   if (parsed.length > MAX_ORDER_LINES) return { refusal: `一个订单最多${MAX_ORDER_LINES}种商品` };
 
   const lines: OrderLine[] = [];
+  // One product may come in several lines; its count is capped over all of them.
+  const countOf = new Map<number, number>();
   for (const entry of parsed) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
       return { refusal: '订单内容有误，请重新下单' };
@@ -61,6 +66,9 @@ export function checkOrderLines(
     if (product.area_id !== areaId) return { refusal: `商品“${product.name}”不在当前城市销售` };
     const priceFen = readPrice(line.price);
     if (priceFen !== product.price_fen) return { refusal: `商品“${product.name}”的价格已变动，请重新下单` };
+    const total = (countOf.get(product.id) ?? 0) + count;
+    if (total > MAX_LINE_COUNT) return { refusal: `商品“${product.name}”一个订单最多${MAX_LINE_COUNT}件` };
+    countOf.set(product.id, total);
     lines.push({ product, count, priceFen });
   }
   return { lines };
@@ -86,6 +94,42 @@ export interface NewOrder {
   groupId?: number;
   groupon?: number;
   created: number;
+}
+
+/** Everything an order submission asks for, written as one text. */
+function fingerprint(order: NewOrder): string {
+  const { created: _created, uid: _uid, lines, ...rest } = order;
+  const asked = Object.entries(rest)
+    .filter(([, value]) => value !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify([lines.map((l) => [l.product.id, l.count, l.priceFen]), asked]);
+}
+
+/**
+ * Stores the order, unless the same user sent the identical order in the last ten minutes and
+ * it is still unpaid: then that order's id is answered, so a submission repeated after a lost
+ * answer makes no second order.
+ */
+export function submitOrder(db: Db, order: NewOrder): number {
+  const print = fingerprint(order);
+  return db.transaction(() => {
+    const earlier = db
+      .prepare(
+        `SELECT s.order_id AS id FROM order_submissions s JOIN orders o ON o.id = s.order_id
+         WHERE s.uid = ? AND s.fingerprint = ? AND s.created >= ? AND o.handled = 0
+         ORDER BY s.order_id DESC LIMIT 1`,
+      )
+      .get(order.uid, print, order.created - RESUBMISSION_SECONDS) as { id: number } | undefined;
+    if (earlier) return earlier.id;
+    const orderId = createOrder(db, order);
+    db.prepare('INSERT INTO order_submissions (order_id, uid, fingerprint, created) VALUES (?, ?, ?, ?)').run(
+      orderId,
+      order.uid,
+      print,
+      order.created,
+    );
+    return orderId;
+  })();
 }
 
 /** Stores an unpaid order with its lines; the total is worked out here, never taken from the client. */

@@ -2,6 +2,7 @@ import { type Envelope, refuse } from './answer.ts';
 import type { Db } from './db.ts';
 import { yuanToFen } from './money.ts';
 import type { SandboxKeys } from './payments/keys.ts';
+import type { UploadedFile } from './uploads.ts';
 
 /**
  * Routes of the store API: each names its module, action and method, declares the parameters
@@ -19,6 +20,8 @@ export interface Context {
   absolute(path: string): string;
   /** Makes the picture addresses inside the store's own rich text absolute. */
   richText(html: string): string;
+  /** The files of a multipart request to a route that takes them; empty otherwise. */
+  files: UploadedFile[];
 }
 
 type Kind = 'text' | 'digits' | 'id' | 'int' | 'yuan';
@@ -70,12 +73,20 @@ export type Args<P extends Params> = {
 
 export type Method = 'GET' | 'POST';
 
+/** An answer with an HTTP status other than 200, for endpoints whose client reads the status. */
+export interface WithStatus {
+  status: number;
+  body: Envelope;
+}
+
 export interface Route {
   module: string;
   action: string;
   method: Method;
   params: Params;
-  handle(args: Record<string, unknown>, ctx: Context): Envelope;
+  /** The file fields a POST may carry as multipart/form-data; without it only forms are taken. */
+  files?: readonly string[];
+  handle(args: Record<string, unknown>, ctx: Context): Envelope | WithStatus;
 }
 
 /** Declares a route with its parameter schema; the handler's arguments are typed from it. */
@@ -84,7 +95,8 @@ export function route<P extends Params>(definition: {
   action: string;
   method: Method;
   params: P;
-  handle(args: Args<P>, ctx: Context): Envelope;
+  files?: readonly string[];
+  handle(args: Args<P>, ctx: Context): Envelope | WithStatus;
 }): Route {
   return definition as unknown as Route;
 }

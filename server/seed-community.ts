@@ -25,12 +25,12 @@ const DAY_S = 86400;
 
 /** Shoppers who praise and comment; none can sign in (each has a random password nobody knows). */
 const FANS: [number, string, string][] = [
-  [10002, '橙子爱好者', '#f39c12'],
-  [10003, '草莓小姐', '#e74c3c'],
-  [10004, '蓝莓酱', '#34495e'],
-  [10005, '西瓜太郎', '#27ae60'],
-  [10006, '猕猴桃君', '#8d9b3a'],
-  [10007, '芒果布丁', '#f5b041'],
+  [10101, '橙子爱好者', '#f39c12'],
+  [10102, '草莓小姐', '#e74c3c'],
+  [10103, '蓝莓酱', '#34495e'],
+  [10104, '西瓜太郎', '#27ae60'],
+  [10105, '猕猴桃君', '#8d9b3a'],
+  [10106, '芒果布丁', '#f5b041'],
 ];
 
 const STORE_POSTS: [string, [string, string][]][] = [
@@ -108,35 +108,35 @@ const DEMO_POSTS: { text: string; pictures: number; comments: [number, string][]
   {
     text: '周末去果园摘了好多水果，一口气拍了十二张，挑不出来全发了！',
     pictures: 12,
-    comments: [[10003, '好羡慕！下次带上我']],
-    praisers: [10002, 10003, 10004, 10005],
+    comments: [[10102, '好羡慕！下次带上我']],
+    praisers: [10101, 10102, 10103, 10104],
   },
   {
     text: '收到的车厘子颗颗饱满，五星好评。',
     pictures: 2,
     comments: [
-      [10002, '看着就好吃'],
-      [10004, '哪个规格的？'],
-      [10005, 'JJ级的吗'],
-      [10006, '已下单同款'],
-      [10007, '馋了'],
+      [10101, '看着就好吃'],
+      [10103, '哪个规格的？'],
+      [10104, 'JJ级的吗'],
+      [10105, '已下单同款'],
+      [10106, '馋了'],
     ],
-    praisers: [10006],
+    praisers: [10105],
   },
   {
     text: '早餐水果拼盘，每天一份好心情。',
     pictures: 3,
     comments: [
-      [10002, '摆盘好漂亮'],
-      [10003, '这个芒果看起来很甜'],
-      [10004, '求教程'],
-      [10005, '健康生活'],
-      [10006, '我也要开始吃早餐了'],
-      [10007, '蓝莓哪里买的？'],
+      [10101, '摆盘好漂亮'],
+      [10102, '这个芒果看起来很甜'],
+      [10103, '求教程'],
+      [10104, '健康生活'],
+      [10105, '我也要开始吃早餐了'],
+      [10106, '蓝莓哪里买的？'],
     ],
     praisers: [],
   },
-  { text: '今天没有图，只想说：冬天的橙子真甜。', pictures: 0, comments: [], praisers: [10007, 10002] },
+  { text: '今天没有图，只想说：冬天的橙子真甜。', pictures: 0, comments: [], praisers: [10106, 10101] },
 ];
 
 const PHOTO_COLOURS = ['#e74c3c', '#f39c12', '#27ae60', '#7d3c98', '#f4d03f', '#e84393'];
@@ -156,7 +156,7 @@ export function seedCommunity(
     const unusable = hashPassword(randomBytes(24).toString('base64'));
     insertUser.run(
       uid,
-      `1370000${String(uid).slice(-4)}`,
+      `1360000${String(uid).slice(-4)}`,
       unusable,
       name,
       head,

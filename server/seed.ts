@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Db, readMeta, writeMeta } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { picturePath, type Shape } from './pictures.ts';
+import { seedAccount } from './seed-account.ts';
 import { seedCommunity } from './seed-community.ts';
 
 /**
@@ -519,6 +520,7 @@ function seed(db: Db, now: number): void {
     `INSERT INTO addresses (uid, address, consignee, phone_mob, zipcode, remark, created)
      VALUES (?, ?, ?, ?, ?, 1, ?)`,
   ).run(DEMO_UID, '成都市', '王果果', DEMO_USERNAME, '武侯区人民南路四段12号3栋2单元501', now - 80 * DAY_S);
+  seedAccount(db, now, DEMO_UID, HOME_AREA);
   seedCommunity(db, now, picture, { store: STORE_UID, demo: DEMO_UID });
 }
 

@@ -18,17 +18,30 @@ const pages = pagesFromModules(
 const platform = createWebPlatform({
   appVersion: settings.appVersion,
   signUrl: settings.alipaySignUrl,
+  wxSignUrl: settings.wxSignUrl,
+  wxVerifyUrl: settings.wxVerifyUrl,
   alipayPayUrl: settings.alipayPayUrl,
   wxpayPayUrl: settings.wxpayPayUrl,
+  wxpayDescribeUrl: settings.wxpayDescribeUrl,
 });
 
 ensureArea(platform.store);
 
 const root = document.getElementById('app')!;
-const host = new Host({ platform, root, pages, backStack: browserBackStack() });
+const host = new Host({
+  platform,
+  root,
+  pages,
+  backStack: browserBackStack(),
+  reload: () => location.reload(),
+});
 const entry = host.start('index');
-// The version check runs once per start, when the entry has loaded.
-entry.whenLoaded(() => void import('./app/shared.ts').then(({ update }) => update(entry)));
+// The version check runs once per start, when the entry has loaded. Once the first screen is
+// drawn, the dialogs and toasts load, so that no failure message waits for a download.
+entry.whenLoaded(() => {
+  void import('./app/shared.ts').then(({ update }) => update(entry));
+  requestAnimationFrame(() => setTimeout(() => platform.warmUp(), 0));
+});
 
 // A handle for browser tests and for poking at the app from the console.
 (window as unknown as { __quvera: unknown }).__quvera = {

@@ -1,5 +1,5 @@
 import '../src/app/blank.ts';
-import { type BackStack, Host } from '../src/app/host.ts';
+import { type BackStack, Host, type HostOptions } from '../src/app/host.ts';
 import { fakePlatform } from './platform.ts';
 
 export const TEST_SERV = 'http://store.test/index.php?g=App&';
@@ -62,14 +62,17 @@ type BackStackOf<B> = B extends undefined ? ReturnType<typeof fakeBackStack> : B
  * test imports them.
  */
 export function testApp<B extends (BackStack & { depth: number }) | undefined = undefined>(
-  options: Parameters<typeof fakePlatform>[0] & { backStack?: B } = {},
+  options: Parameters<typeof fakePlatform>[0] & { backStack?: B } & Pick<
+      HostOptions,
+      'pages' | 'reload'
+    > = {},
 ) {
-  const { backStack, ...platformOptions } = options;
+  const { backStack, pages, reload, ...platformOptions } = options;
   const platform = fakePlatform(platformOptions);
   const root = document.createElement('div');
   document.body.appendChild(root);
   const back = (backStack ?? fakeBackStack()) as BackStackOf<B>;
-  const host = new Host({ platform, root, serv: TEST_SERV, backStack: back });
+  const host = new Host({ platform, root, serv: TEST_SERV, backStack: back, pages, reload });
   return {
     platform,
     fake: platform.fake,

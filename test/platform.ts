@@ -95,11 +95,21 @@ export interface FakeControls {
     succeed(): void;
     /** The waiting payment fails with `reason`. */
     fail(reason?: string): void;
+    /** How many payment sheets were taken away by their screen. */
+    readonly dismissed: number;
   };
   signer: {
-    calls: { orderString: string; osName: string }[];
+    calls: { orderString: string; osName: string; uid: string }[];
     /** What the signer answers; null makes it fail. */
     signature: string | null;
+    /** The WeChat Pay texts asked to be signed. */
+    wxCalls: { text: string; uid: string }[];
+    /** The WeChat Pay signature of a text; null makes signing fail. */
+    wxSignature: (text: string) => string | null;
+    /** The WeChat Pay answer texts and signatures checked. */
+    wxChecks: { text: string; signature: string }[];
+    /** Whether a checked signature is valid; null makes the check fail. */
+    wxValid: boolean | null;
   };
   share: {
     /** The channels offered; null makes listing them fail. */
@@ -118,10 +128,30 @@ export interface FakeControls {
     /** The running reader fails with `reason`. */
     error(reason: string): void;
   };
+  /** What the camera and the gallery hand over next: a picture, or a failure reason (text). */
+  camera: { next: Blob | string; captures: number };
+  gallery: { next: Blob | string; picks: number };
+  /** The private folder: files by name, and every write and removal in order. */
+  files: Map<string, Blob>;
+  fileOps: string[];
+  /** Uploads in the order they started; each waits until the test moves it on. */
+  uploads: FakeUpload[];
   /** Addresses handed to `runtime.openOutside`. */
   opened: string[];
   /** Lines written to the diagnostic log. */
   diagnostics: string[];
+}
+
+export interface FakeUpload {
+  url: string;
+  /** The files as the uploader read them at the start, under their keys. */
+  files: { key: string; address: string; data: Blob | null }[];
+  fields: [string, string][];
+  readonly aborted: boolean;
+  readonly done: boolean;
+  progress(sent: number, total: number): void;
+  /** The answer came with this status (0: none came). */
+  finish(status: number, text?: string): void;
 }
 
 export type FakePlatform = Platform & { fake: FakeControls };
@@ -158,6 +188,7 @@ export function fakePlatform(
     onFailure: (reason: string) => void;
   } | null = null;
   let qrStarts = 0;
+  let payDismissed = 0;
 
   const fake: FakeControls = {
     log,
@@ -224,8 +255,18 @@ export function fakePlatform(
         if (!payment) throw new Error('no payment is waiting');
         payment.onFailure(reason);
       },
+      get dismissed() {
+        return payDismissed;
+      },
     },
-    signer: { calls: [], signature: 'sandbox-signature' },
+    signer: {
+      calls: [],
+      signature: 'sandbox-signature',
+      wxCalls: [],
+      wxSignature: (text) => `WX${text.length}`,
+      wxChecks: [],
+      wxValid: true,
+    },
     share: {
       channels: [{ id: 'copy', description: '复制链接', authenticated: true }],
       authorizeSucceeds: true,
@@ -255,9 +296,18 @@ export function fakePlatform(
         run.onFailure(reason);
       },
     },
+    camera: { next: new Blob(['camera-jpeg'], { type: 'image/jpeg' }), captures: 0 },
+    gallery: { next: new Blob(['gallery-jpeg'], { type: 'image/jpeg' }), picks: 0 },
+    files: new Map(),
+    fileOps: [],
+    uploads: [],
     opened: [],
     diagnostics: [],
   };
+
+  const PRIVATE = 'private:';
+  const fileName = (address: string) =>
+    address.startsWith(PRIVATE) ? address.slice(PRIVATE.length).split('?')[0] : null;
 
   function topDialog(kinds: DialogEntry['kind'][]): OpenDialog {
     const top = open[open.length - 1];
@@ -421,14 +471,31 @@ export function fakePlatform(
       },
       request(channel, order, onSuccess, onFailure) {
         fake.pay.requests.push({ channel, order });
-        payQueue.push({ onSuccess, onFailure });
+        const payment = { onSuccess, onFailure };
+        payQueue.push(payment);
+        return () => {
+          const index = payQueue.indexOf(payment);
+          if (index < 0) return;
+          payQueue.splice(index, 1);
+          payDismissed += 1;
+        };
       },
     },
     signer: {
-      sign(orderString, osName, onSigned, onFailure) {
-        fake.signer.calls.push({ orderString, osName });
+      sign(orderString, osName, uid, onSigned, onFailure) {
+        fake.signer.calls.push({ orderString, osName, uid });
         const signature = fake.signer.signature;
         later(() => (signature === null ? onFailure() : onSigned(signature)));
+      },
+      signWx(text, uid, onSigned, onFailure) {
+        fake.signer.wxCalls.push({ text, uid });
+        const signature = fake.signer.wxSignature(text);
+        later(() => (signature === null ? onFailure() : onSigned(signature)));
+      },
+      checkWx(text, signature, onChecked, onFailure) {
+        fake.signer.wxChecks.push({ text, signature });
+        const valid = fake.signer.wxValid;
+        later(() => (valid === null ? onFailure() : onChecked(valid)));
       },
     },
     qr: {
@@ -438,6 +505,78 @@ export function fakePlatform(
       },
       stop() {
         qrRun = null;
+      },
+    },
+    camera: {
+      capture(onTaken, onFailure) {
+        fake.camera.captures += 1;
+        const next = fake.camera.next;
+        later(() => (typeof next === 'string' ? onFailure(next) : onTaken(next)));
+      },
+    },
+    gallery: {
+      pick(onPicked, onFailure) {
+        fake.gallery.picks += 1;
+        const next = fake.gallery.next;
+        later(() => (typeof next === 'string' ? onFailure(next) : onPicked(next)));
+      },
+    },
+    files: {
+      write(name, data, onWritten) {
+        later(() => {
+          fake.files.set(name, data);
+          fake.fileOps.push(`write ${name}`);
+          onWritten(`${PRIVATE}${name}`);
+        });
+      },
+      exists(name, onAnswer) {
+        later(() => onAnswer(fake.files.has(name)));
+      },
+      remove(name, onRemoved) {
+        later(() => {
+          fake.files.delete(name);
+          fake.fileOps.push(`remove ${name}`);
+          onRemoved();
+        });
+      },
+      read(address, onRead, onFailure) {
+        const name = fileName(address);
+        const data = name === null ? undefined : fake.files.get(name);
+        later(() => (data ? onRead(data) : onFailure(`没有文件：${address}`)));
+      },
+    },
+    uploader: {
+      upload(request, handlers) {
+        let aborted = false;
+        let done = false;
+        const finish = (status: number, text = '') => {
+          if (done) throw new Error('the upload is over already');
+          done = true;
+          handlers.onDone(status, text);
+        };
+        const upload: FakeUpload = {
+          url: request.url,
+          files: request.files.map((f) => {
+            const name = fileName(f.address);
+            return { ...f, data: (name !== null && fake.files.get(name)) || null };
+          }),
+          fields: request.fields.map(([name, value]) => [name, String(value)]),
+          get aborted() {
+            return aborted;
+          },
+          get done() {
+            return done;
+          },
+          progress: (sent, total) => handlers.onProgress?.(sent, total),
+          finish,
+        };
+        fake.uploads.push(upload);
+        return {
+          abort() {
+            aborted = true;
+            if (!done) finish(0);
+          },
+        };
       },
     },
     loadMd5: () => Promise.resolve(md5),

@@ -1,6 +1,7 @@
 import { createSign, createVerify, randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { yuanToFen } from '../money.ts';
+import { recordGatewayTrade, settleConfirmed } from './gateway.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, settlePayment } from './settle.ts';
 
@@ -44,17 +45,6 @@ function verifyRsa(publicKey: string, content: string, signature: string): boole
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
-/** The signing service: signs an order string of the sandbox partner, and nothing else. */
-export function signForClient(keys: SandboxKeys, content: string): { sign: string } | { refusal: string } {
-  const pairs = parseOrderString(content);
-  if (!pairs) return { refusal: '订单信息格式不正确' };
-  if (pairs.some(([name]) => name === 'sign' || name === 'sign_type')) return { refusal: '订单信息已经签名' };
-  if (pairValue(pairs, 'partner') !== keys.alipayPartner) return { refusal: '合作伙伴身份不正确' };
-  const seller = pairValue(pairs, 'seller_id');
-  if (seller !== undefined && seller !== keys.alipayPartner) return { refusal: '收款账号不正确' };
-  return { sign: signOrderString(keys, content) };
-}
-
 const SIGNED_TAIL = /&sign="([^"]*)"&sign_type="RSA"$/;
 
 /**
@@ -80,11 +70,18 @@ export function payOrderString(db: Db, keys: SandboxKeys, order: string, now: nu
   if (amount === null || amount !== payable.amountFen)
     return { ok: false, message: '支付金额与订单金额不符' };
   if (payable.paid) return { ok: false, message: '该订单已经支付过了' };
+  const transactionId = `2088${now}${randomBytes(4).toString('hex')}`;
+  recordGatewayTrade(db, 'alipay', {
+    tradeNo: payable.tradeNo,
+    amountFen: amount,
+    transactionId,
+    paidAt: now,
+  });
   const settled = settlePayment(db, {
     tradeNo: payable.tradeNo,
     amountFen: amount,
     via: 'alipay',
-    transactionId: `2088${now}${randomBytes(4).toString('hex')}`,
+    transactionId,
     at: now,
   });
   if (settled.outcome !== 'paid') {
@@ -114,8 +111,8 @@ export function signNotice(keys: SandboxKeys, params: Record<string, string>): s
 
 /**
  * The store's notify address for Alipay-style notices: only a notice signed by the gateway,
- * for the store's partner, reporting a successful trade of the right amount, marks anything
- * paid. A second notice of the same trade is acknowledged and changes nothing.
+ * for the store's partner, reporting a successful trade that the gateway confirms was paid
+ * with that amount, marks anything paid. A second notice of the same trade is acknowledged and changes nothing.
  */
 export function handleAlipayNotice(
   db: Db,
@@ -136,11 +133,10 @@ export function handleAlipayNotice(
   }
   const amount = yuanToFen(params.total_fee ?? '');
   if (amount === null) return { ok: false, message: '支付金额不正确' };
-  const settled = settlePayment(db, {
+  // The notice is believed only once the gateway confirms the trade.
+  const settled = settleConfirmed(db, 'alipay', {
     tradeNo: params.out_trade_no ?? '',
     amountFen: amount,
-    via: 'alipay',
-    transactionId: params.trade_no ?? '',
     at: now,
   });
   return settled.outcome === 'refused'

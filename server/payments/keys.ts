@@ -22,12 +22,14 @@ export interface SandboxKeys {
   wxKey: string;
 }
 
-/** What a client build may carry of the sandbox keys: no RSA key ever leaves the server. */
+/**
+ * What a client build may carry of the sandbox keys: identities only. No key ever leaves the
+ * server; the phone asks the store's signing addresses for signatures.
+ */
 export interface ClientSandboxSettings {
   alipayPartner: string;
   wxAppId: string;
   wxMchId: string;
-  wxKey: string;
 }
 
 export const KEYS_FILE = 'sandbox-keys.json';
@@ -129,6 +131,5 @@ export function clientSandboxSettings(keys: SandboxKeys): ClientSandboxSettings 
     alipayPartner: keys.alipayPartner,
     wxAppId: keys.wxAppId,
     wxMchId: keys.wxMchId,
-    wxKey: keys.wxKey,
   };
 }

@@ -6,27 +6,40 @@ import { createOrder } from '../orders.ts';
 import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from '../seed.ts';
 import { encodePairs, startStore, type TestStore, testKeys } from '../test-support.ts';
 import { signNotice } from './alipay.ts';
-import { parseWxXml, signWxNotice, wxSign } from './wxpay.ts';
+import { recordGatewayTrade, type Via } from './gateway.ts';
+import { parseWxXml, wxSign } from './wxpay.ts';
 
 let store: TestStore;
 const keys = testKeys();
-const NOTIFY = 'http://127.0.0.1:8086/App/Product/notify';
-const NOTIFY_URL = 'http://127.0.0.1:8086/App/Product/notify_url';
+// The store's own notify addresses, as a client served by this store writes them.
+let NOTIFY = '';
+let NOTIFY_URL = '';
 
 beforeAll(async () => {
   store = await startStore();
+  NOTIFY = `${store.base}App/Product/notify`;
+  NOTIFY_URL = `${store.base}App/Product/notify_url`;
 });
 afterAll(() => store.close());
 
 // ---- fixtures: what is paid ----
 
-/** A new unpaid order of `count` units of a product priced `priceFen`; answers its order number. */
-function unpaidOrder(priceFen = 1280, count = 2): { tradeNo: string; id: number; fen: number } {
+const OTHER_UID = 10002;
+
+/**
+ * A new unpaid order of `count` units of a product priced `priceFen`; answers its order
+ * number, its amount and its goods text (the product's name and "、").
+ */
+function unpaidOrder(
+  priceFen = 1280,
+  count = 2,
+  uid = DEMO_UID,
+): { tradeNo: string; id: number; fen: number; body: string } {
   const product = store.app.db
     .prepare('SELECT * FROM products WHERE area_id = ? LIMIT 1')
     .get(HOME_AREA) as ProductRow;
   const id = createOrder(store.app.db, {
-    uid: DEMO_UID,
+    uid,
     areaId: HOME_AREA,
     lines: [{ product, count, priceFen }],
     truename: '王果果',
@@ -34,7 +47,12 @@ function unpaidOrder(priceFen = 1280, count = 2): { tradeNo: string; id: number;
     address: '成都市-人民南路',
     created: 0,
   });
-  return { tradeNo: `cart-${id}`, id, fen: priceFen * count };
+  return { tradeNo: `cart-${id}`, id, fen: priceFen * count, body: `${product.name}、` };
+}
+
+/** Records a trade as the sandbox service `via` records one it was paid through. */
+function gatewaySaw(via: Via, tradeNo: string, fen: number): void {
+  recordGatewayTrade(store.app.db, via, { tradeNo, amountFen: fen, transactionId: 't1', paidAt: 0 });
 }
 
 /** A new unpaid recharge of `fen`. */
@@ -71,13 +89,18 @@ const shortYuan = (fen: number) => String(Number(fenToYuan(fen)));
 const quoted = (pairs: [string, string][]) => pairs.map(([name, value]) => `${name}="${value}"`).join('&');
 
 /** The order payment layout of the order string. */
-function orderPaymentString(tradeNo: string, totalFee: string, partner = keys.alipayPartner): string {
+function orderPaymentString(
+  tradeNo: string,
+  totalFee: string,
+  partner = keys.alipayPartner,
+  body = '苹果、香蕉&梨、',
+): string {
   return quoted([
     ['partner', partner],
     ['seller_id', partner],
     ['out_trade_no', tradeNo],
     ['subject', 'Quvera'],
-    ['body', '苹果、香蕉&梨、'],
+    ['body', body],
     ['total_fee', totalFee],
     ['notify_url', NOTIFY],
     ['service', 'mobile.securitypay.pay'],
@@ -98,7 +121,7 @@ function rechargeString(tradeNo: string, totalFee: string): string {
     ['payment_type', '1'],
     ['seller_id', keys.alipayPartner],
     ['service', 'mobile.securitypay.pay'],
-    ['show_url', 'https://m.alipay.com'],
+    ['show_url', `${store.base}sandbox/alipay`],
     ['total_fee', totalFee],
   ]);
 }
@@ -110,8 +133,11 @@ const postForm = (path: string, pairs: [string, string][]) =>
     body: encodePairs(pairs),
   });
 
-async function signByService(content: string): Promise<{ status: number; body: any }> {
-  const response = await postForm('/sandbox/alipay/sign', [['content', content]]);
+async function signByService(content: string, uid = DEMO_UID): Promise<{ status: number; body: any }> {
+  const response = await postForm('/sandbox/alipay/sign', [
+    ['uid', String(uid)],
+    ['content', content],
+  ]);
   return { status: response.status, body: await response.json() };
 }
 
@@ -126,8 +152,9 @@ const signWith = (key: Parameters<ReturnType<typeof createSign>['sign']>[0], tex
   createSign('RSA-SHA1').update(text, 'utf8').sign(key, 'base64');
 
 describe('Alipay-style signing service', () => {
-  test('signs exactly the given order string with the merchant key', async () => {
-    const content = orderPaymentString('cart-1', '25.6');
+  test('signs exactly the order string of an unpaid order of the asking user', async () => {
+    const order = unpaidOrder(1280, 2);
+    const content = orderPaymentString(order.tradeNo, shortYuan(order.fen), keys.alipayPartner, order.body);
     const { status, body } = await signByService(content);
     expect(status).toBe(200);
     const verified = createVerify('RSA-SHA1')
@@ -136,26 +163,76 @@ describe('Alipay-style signing service', () => {
     expect(verified).toBe(true);
   });
 
-  const refused: [string, string][] = [
-    ['another partner', orderPaymentString('cart-1', '25.6', '2088000000000000')],
-    ['a text that is no order string', 'partner=2088&total_fee=1'],
-    ['an empty text', ''],
-    ['an already signed string', withSignature(orderPaymentString('cart-1', '1'), 'abc')],
+  test('signs the recharge layout of an unpaid recharge of the asking user', async () => {
+    const recharge = unpaidRecharge(5000);
+    const { status } = await signByService(rechargeString(recharge.tradeNo, '50'));
+    expect(status).toBe(200);
+  });
+
+  const refused: [string, (o: { tradeNo: string; fen: number; body: string }) => string, number?][] = [
+    ['another partner', (o) => orderPaymentString(o.tradeNo, shortYuan(o.fen), '2088000000000000', o.body)],
+    ['a text that is no order string', () => 'partner=2088&total_fee=1'],
+    ['an empty text', () => ''],
+    [
+      'an already signed string',
+      (o) =>
+        withSignature(orderPaymentString(o.tradeNo, shortYuan(o.fen), keys.alipayPartner, o.body), 'abc'),
+    ],
+    [
+      'a text that merely names the partner',
+      () =>
+        quoted([
+          ['partner', keys.alipayPartner],
+          ['seller_id', keys.alipayPartner],
+          ['total_fee', '1'],
+        ]),
+    ],
+    [
+      'another amount',
+      (o) => orderPaymentString(o.tradeNo, shortYuan(o.fen - 1), keys.alipayPartner, o.body),
+    ],
+    ['other goods', (o) => orderPaymentString(o.tradeNo, shortYuan(o.fen), keys.alipayPartner, '钻石、')],
+    ['an order that does not exist', (o) => orderPaymentString('cart-987654', shortYuan(o.fen))],
+    [
+      "another user's order",
+      (o) => orderPaymentString(o.tradeNo, shortYuan(o.fen), keys.alipayPartner, o.body),
+      OTHER_UID,
+    ],
+    [
+      'another notify address',
+      (o) =>
+        orderPaymentString(o.tradeNo, shortYuan(o.fen), keys.alipayPartner, o.body).replace(
+          NOTIFY,
+          'http://127.0.0.1:1/App/Product/notify',
+        ),
+    ],
+    [
+      'an order in the recharge layout',
+      (o) => rechargeString(o.tradeNo, shortYuan(o.fen)).replace('Quvera-用户充值', o.body),
+    ],
   ];
-  for (const [name, content] of refused) {
+  for (const [name, build, uid] of refused) {
     test(`refuses ${name}`, async () => {
-      const { status, body } = await signByService(content);
+      const order = unpaidOrder(1990, 1);
+      const { status, body } = await signByService(build(order), uid);
       expect(status).toBe(400);
       expect(body.sign).toBeUndefined();
       expect(body.state).toBe(0);
     });
   }
+
+  test('refuses an order that is already paid', async () => {
+    const order = unpaidOrder(1990, 1);
+    store.app.db.prepare('UPDATE orders SET handled = 1 WHERE id = ?').run(order.id);
+    const content = orderPaymentString(order.tradeNo, shortYuan(order.fen), keys.alipayPartner, order.body);
+    expect((await signByService(content)).status).toBe(400);
+  });
 });
 
 describe('Alipay-style gateway', () => {
   test('a rightly signed order string of the right amount pays the order once', async () => {
     const order = unpaidOrder(1280, 2);
-    const content = orderPaymentString(order.tradeNo, shortYuan(order.fen));
+    const content = orderPaymentString(order.tradeNo, shortYuan(order.fen), keys.alipayPartner, order.body);
     const signed = withSignature(content, (await signByService(content)).body.sign);
     expect(await alipayPay(signed)).toEqual({ state: 1, message: '支付成功' });
     expect(handled(order.id)).toBe(1);
@@ -276,13 +353,55 @@ async function postXml(path: string, xml: string): Promise<[string, string][]> {
 }
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/**
+ * WeChat Pay's published signing rule, written out here on its own so that the server's
+ * helper is checked against it: the fields with a value, without `sign`, sorted by name,
+ * `name=value` joined by "&", then "&key=" and the key, MD5 in upper case.
+ */
+function publishedSign(fields: [string, string][], key: string): string {
+  const text = fields
+    .filter(([name, value]) => name !== 'sign' && value !== '')
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+  return md5(`${text}&key=${key}`).toUpperCase();
+}
+
+// The service's own documented example.
+const EXAMPLE_KEY = '192006250b4c09247ec02edce69f6a2d';
+const EXAMPLE_FIELDS: [string, string][] = [
+  ['appid', 'wxd930ea5d5a258f4f'],
+  ['mch_id', '10000100'],
+  ['device_info', '1000'],
+  ['body', 'test'],
+  ['nonce_str', 'ibuaiVcKdpRxkhJA'],
+];
+const EXAMPLE_SIGN = '9A0A8659F005D6984697E2CA0A9CF3B7';
+
+describe('WeChat-style signing rule', () => {
+  test('the written-out rule gives the documented example', () => {
+    expect(publishedSign(EXAMPLE_FIELDS, EXAMPLE_KEY)).toBe(EXAMPLE_SIGN);
+  });
+
+  const orders: [string, [string, string][]][] = [
+    ['in the order they arrive', EXAMPLE_FIELDS],
+    ['in reverse order', [...EXAMPLE_FIELDS].reverse()],
+    ['with an empty field and a sign field', [...EXAMPLE_FIELDS, ['attach', ''], ['sign', 'X']]],
+  ];
+  for (const [name, fields] of orders) {
+    test(`the server signs the documented example ${name}`, () => {
+      expect(wxSign(fields, EXAMPLE_KEY)).toBe(EXAMPLE_SIGN);
+    });
+  }
+});
 const field = (fields: [string, string][], name: string) => fields.find(([n]) => n === name)?.[1];
 
 async function prepay(tradeNo: string, fen: number): Promise<string> {
   const fields = unifiedFields(tradeNo, String(fen), md5('12345'));
   const answer = await postXml(
     '/sandbox/wxpay/pay/unifiedorder',
-    unifiedXml(fields, wxSign(fields, keys.wxKey)),
+    unifiedXml(fields, publishedSign(fields, keys.wxKey)),
   );
   expect(field(answer, 'return_code')).toBe('SUCCESS');
   return field(answer, 'prepay_id')!;
@@ -297,7 +416,7 @@ function payRequest(prepayId: string, sign?: string) {
     ['prepayid', prepayId],
     ['timestamp', '1746072000'],
   ];
-  return { ...Object.fromEntries(members), sign: sign ?? wxSign(members, keys.wxKey) };
+  return { ...Object.fromEntries(members), sign: sign ?? publishedSign(members, keys.wxKey) };
 }
 
 async function wxPay(request: unknown): Promise<{ state: number; message?: string }> {
@@ -310,17 +429,29 @@ async function wxPay(request: unknown): Promise<{ state: number; message?: strin
 }
 
 describe('WeChat-style unified order', () => {
+  test('fields in any order, signed by the published rule, get a prepay id', async () => {
+    const order = unpaidOrder(1280, 1);
+    const fields = unifiedFields(order.tradeNo, String(order.fen), md5('778'));
+    const shuffled = [...fields.slice(4), ...fields.slice(0, 4)];
+    const answer = await postXml(
+      '/sandbox/wxpay/pay/unifiedorder',
+      unifiedXml(shuffled, publishedSign(fields, keys.wxKey)),
+    );
+    expect(field(answer, 'return_code')).toBe('SUCCESS');
+    expect(field(answer, 'prepay_id')).toMatch(/^wx\w+$/);
+  });
+
   test('a rightly signed order of the right amount gets a signed prepay id', async () => {
     const order = unpaidOrder(1280, 2);
     const fields = unifiedFields(order.tradeNo, String(order.fen), md5('777'));
     const answer = await postXml(
       '/sandbox/wxpay/pay/unifiedorder',
-      unifiedXml(fields, wxSign(fields, keys.wxKey)),
+      unifiedXml(fields, publishedSign(fields, keys.wxKey)),
     );
     expect(field(answer, 'return_code')).toBe('SUCCESS');
     expect(field(answer, 'result_code')).toBe('SUCCESS');
     expect(field(answer, 'prepay_id')).toMatch(/^wx\w+$/);
-    expect(field(answer, 'sign')).toBe(wxSign(answer, keys.wxKey));
+    expect(field(answer, 'sign')).toBe(publishedSign(answer, keys.wxKey));
     const stored = store.app.db
       .prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?')
       .get(field(answer, 'prepay_id'));
@@ -332,7 +463,7 @@ describe('WeChat-style unified order', () => {
       'a wrong signature',
       (tradeNo, fen) => {
         const fields = unifiedFields(tradeNo, String(fen), md5('1'));
-        return unifiedXml(fields, wxSign(fields, 'x'.repeat(32)));
+        return unifiedXml(fields, publishedSign(fields, 'x'.repeat(32)));
       },
       /签名/,
     ],
@@ -340,7 +471,7 @@ describe('WeChat-style unified order', () => {
       'a signature in lower case',
       (tradeNo, fen) => {
         const fields = unifiedFields(tradeNo, String(fen), md5('1'));
-        return unifiedXml(fields, wxSign(fields, keys.wxKey).toLowerCase());
+        return unifiedXml(fields, publishedSign(fields, keys.wxKey).toLowerCase());
       },
       /签名/,
     ],
@@ -348,7 +479,7 @@ describe('WeChat-style unified order', () => {
       'an amount changed after signing',
       (tradeNo, fen) => {
         const fields = unifiedFields(tradeNo, String(fen), md5('1'));
-        const sign = wxSign(fields, keys.wxKey);
+        const sign = publishedSign(fields, keys.wxKey);
         return unifiedXml(unifiedFields(tradeNo, '1', md5('1')), sign);
       },
       /签名/,
@@ -357,7 +488,7 @@ describe('WeChat-style unified order', () => {
       'a rightly signed wrong amount',
       (tradeNo, fen) => {
         const fields = unifiedFields(tradeNo, String(fen + 1), md5('1'));
-        return unifiedXml(fields, wxSign(fields, keys.wxKey));
+        return unifiedXml(fields, publishedSign(fields, keys.wxKey));
       },
       /金额/,
     ],
@@ -366,16 +497,25 @@ describe('WeChat-style unified order', () => {
       (tradeNo, fen) => {
         const fields = unifiedFields(tradeNo, String(fen), md5('1'));
         fields[0] = ['appid', 'wx0000000000000000'];
-        return unifiedXml(fields, wxSign(fields, keys.wxKey));
+        return unifiedXml(fields, publishedSign(fields, keys.wxKey));
       },
       /appid/,
+    ],
+    [
+      'fields signed in the order they arrive instead of by name',
+      (tradeNo, fen) => {
+        const fields = unifiedFields(tradeNo, String(fen), md5('1')).reverse();
+        const inArrivalOrder = md5(`${fields.map(([n, v]) => `${n}=${v}`).join('&')}&key=${keys.wxKey}`);
+        return unifiedXml(fields, inArrivalOrder.toUpperCase());
+      },
+      /签名/,
     ],
     ['a text that is no XML', () => '<xml><appid>wx</xml>', /XML/],
     [
       'a document type with an entity',
       (tradeNo, fen) => {
         const fields = unifiedFields(tradeNo, String(fen), md5('1'));
-        return `<!DOCTYPE xml [<!ENTITY a "b">]>${unifiedXml(fields, wxSign(fields, keys.wxKey))}`;
+        return `<!DOCTYPE xml [<!ENTITY a "b">]>${unifiedXml(fields, publishedSign(fields, keys.wxKey))}`;
       },
       /XML/,
     ],
@@ -393,6 +533,91 @@ describe('WeChat-style unified order', () => {
   }
 });
 
+describe('WeChat-style signing address', () => {
+  const text = (fields: [string, string][]) => fields.map(([n, v]) => `${n}=${v}`).join('&');
+  const askSign = async (content: string, uid = DEMO_UID) => {
+    const response = await postForm('/sandbox/wxpay/sign', [
+      ['uid', String(uid)],
+      ['content', content],
+    ]);
+    return { status: response.status, body: await response.json() };
+  };
+  const ownOrder = (o: { tradeNo: string; fen: number; body: string }) =>
+    unifiedFields(o.tradeNo, String(o.fen), md5('5')).map(([n, v]): [string, string] => [
+      n,
+      n === 'body' ? o.body : v,
+    ]);
+
+  test("signs the unified order of the user's unpaid order by the published rule", async () => {
+    const order = unpaidOrder(1280, 2);
+    const fields = ownOrder(order);
+    const { status, body } = await askSign(text(fields));
+    expect(status).toBe(200);
+    expect(body.sign).toBe(publishedSign(fields, keys.wxKey));
+  });
+
+  const change = (name: string, value: string) => (fields: [string, string][]) =>
+    fields.map(([n, v]): [string, string] => [n, n === name ? value : v]);
+  const refused: [string, (fields: [string, string][]) => [string, string][] | string, number?][] = [
+    ["another user's order", (f) => f, OTHER_UID],
+    ['another amount', change('total_fee', '1')],
+    ['other goods', change('body', '钻石、')],
+    ['another app id', change('appid', 'wx0000000000000000')],
+    ['another notify address', change('notify_url', 'http://127.0.0.1:1/App/Product/notify_url')],
+    ['a nonce that is no digest', change('nonce_str', 'x&result_code=SUCCESS')],
+    ['an order that does not exist', change('out_trade_no', 'cart-987654')],
+    [
+      "a notice's text",
+      (f) =>
+        text(
+          wxNotice(f.find(([n]) => n === 'out_trade_no')![1], Number(f.find(([n]) => n === 'total_fee')![1])),
+        ),
+    ],
+    ['a text with a field too many', (f) => `${text(f)}&attach=x`],
+  ];
+  for (const [name, build, uid] of refused) {
+    test(`refuses ${name}`, async () => {
+      const order = unpaidOrder(1990, 1);
+      const built = build(ownOrder(order));
+      const { status, body } = await askSign(typeof built === 'string' ? built : text(built), uid);
+      expect(status).toBe(400);
+      expect(body.sign).toBeUndefined();
+    });
+  }
+
+  test('refuses a paid order', async () => {
+    const order = unpaidOrder(1990, 1);
+    store.app.db.prepare('UPDATE orders SET handled = 1 WHERE id = ?').run(order.id);
+    expect((await askSign(text(ownOrder(order)))).status).toBe(400);
+  });
+
+  test("signs a pay request only for a prepay order of the user's unpaid order", async () => {
+    const order = unpaidOrder(1990, 1);
+    const prepayId = await prepay(order.tradeNo, order.fen);
+    const { sign: _sign, ...members } = payRequest(prepayId);
+    const content = text(Object.entries(members) as [string, string][]);
+    const own = await askSign(content);
+    expect(own.status).toBe(200);
+    expect(own.body.sign).toBe(publishedSign(Object.entries(members) as [string, string][], keys.wxKey));
+    expect((await askSign(content, OTHER_UID)).status).toBe(400);
+    expect((await askSign(content.replace(prepayId, 'wx-unknown'))).status).toBe(400);
+  });
+
+  test('the check address confirms only the merchant key signature of a text', async () => {
+    const content = 'nonce_str=abc&prepay_id=wx1&result_code=SUCCESS&return_code=SUCCESS';
+    const check = async (sign: string) =>
+      (
+        await postForm('/sandbox/wxpay/verify', [
+          ['content', content],
+          ['sign', sign],
+        ])
+      ).json();
+    expect(await check(md5(`${content}&key=${keys.wxKey}`).toUpperCase())).toEqual({ valid: 1 });
+    expect(await check(md5(`${content}&key=${'x'.repeat(32)}`).toUpperCase())).toEqual({ valid: 0 });
+    expect(await check('')).toEqual({ valid: 0 });
+  });
+});
+
 describe('WeChat-style payment', () => {
   test('a rightly signed pay request pays the order once', async () => {
     const order = unpaidOrder(2560, 1);
@@ -408,7 +633,7 @@ describe('WeChat-style payment', () => {
     const fields = unifiedFields(order.tradeNo, String(order.fen), md5('9'));
     const answer = await postXml(
       '/sandbox/wxpay/pay/unifiedorder',
-      unifiedXml(fields, wxSign(fields, keys.wxKey)),
+      unifiedXml(fields, publishedSign(fields, keys.wxKey)),
     );
     expect(field(answer, 'return_code')).toBe('FAIL');
   });
@@ -484,11 +709,12 @@ function wxNotice(tradeNo: string, fee: number, overrides: Record<string, string
 }
 
 const wxNoticeXml = (fields: [string, string][], sign?: string) =>
-  `<xml>\n${fields.map(([n, v]) => `  <${n}>${v}</${n}>\n`).join('')}  <sign>${sign ?? signWxNotice(keys, fields)}</sign>\n</xml>`;
+  `<xml>\n${fields.map(([n, v]) => `  <${n}>${v}</${n}>\n`).join('')}  <sign>${sign ?? publishedSign(fields, keys.wxKey)}</sign>\n</xml>`;
 
 describe('Alipay-style notify address', () => {
   test('a notice signed by the gateway marks the order paid, and a repeat changes nothing', async () => {
     const order = unpaidOrder(1280, 1);
+    gatewaySaw('alipay', order.tradeNo, order.fen);
     const notice = alipayNotice(order.tradeNo, shortYuan(order.fen));
     expect(await sendAlipayNotice(notice)).toBe('success');
     expect(handled(order.id)).toBe(1);
@@ -499,6 +725,7 @@ describe('Alipay-style notify address', () => {
 
   test('repeated recharge notices credit the balance once', async () => {
     const recharge = unpaidRecharge(3000);
+    gatewaySaw('alipay', recharge.tradeNo, 3000);
     const start = money();
     const notice = alipayNotice(recharge.tradeNo, '30');
     expect(await sendAlipayNotice(notice)).toBe('success');
@@ -541,6 +768,7 @@ describe('Alipay-style notify address', () => {
   for (const [name, send] of refusals) {
     test(`${name} changes nothing`, async () => {
       const order = unpaidOrder(1990, 1);
+      gatewaySaw('alipay', order.tradeNo, order.fen);
       const before = snapshot();
       expect(await send(order.tradeNo, shortYuan(order.fen))).toBe('fail');
       expect(snapshot()).toEqual(before);
@@ -551,6 +779,7 @@ describe('Alipay-style notify address', () => {
 describe('WeChat-style notify address', () => {
   test('a notice signed with the merchant key marks the order paid, and a repeat changes nothing', async () => {
     const order = unpaidOrder(1280, 3);
+    gatewaySaw('wxpay', order.tradeNo, order.fen);
     const xml = wxNoticeXml(wxNotice(order.tradeNo, order.fen));
     expect(field(await postXml('/App/Product/notify_url', xml), 'return_code')).toBe('SUCCESS');
     expect(handled(order.id)).toBe(1);
@@ -561,6 +790,7 @@ describe('WeChat-style notify address', () => {
 
   test('repeated recharge notices credit the balance once', async () => {
     const recharge = unpaidRecharge(2000);
+    gatewaySaw('wxpay', recharge.tradeNo, 2000);
     const start = money();
     const xml = wxNoticeXml(wxNotice(recharge.tradeNo, 2000));
     await postXml('/App/Product/notify_url', xml);
@@ -573,7 +803,7 @@ describe('WeChat-style notify address', () => {
     ['a wrongly signed notice', (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, fen), 'B'.repeat(32))],
     [
       'a notice changed after signing',
-      (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, 1), signWxNotice(keys, wxNotice(tradeNo, fen))),
+      (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, 1), publishedSign(wxNotice(tradeNo, fen), keys.wxKey)),
     ],
     ['a signed notice of the wrong amount', (tradeNo, fen) => wxNoticeXml(wxNotice(tradeNo, fen + 100))],
     [
@@ -588,12 +818,53 @@ describe('WeChat-style notify address', () => {
   for (const [name, build] of refusals) {
     test(`${name} changes nothing`, async () => {
       const order = unpaidOrder(1990, 1);
+      gatewaySaw('wxpay', order.tradeNo, order.fen);
       const before = snapshot();
       const answer = await postXml('/App/Product/notify_url', build(order.tradeNo, order.fen));
       expect(field(answer, 'return_code')).toBe('FAIL');
       expect(snapshot()).toEqual(before);
     });
   }
+});
+
+describe('notices the payment service does not confirm', () => {
+  // Well signed and of the right amount, but for trades the service was never paid for.
+  const cases: [string, 'order' | 'recharge'][] = [
+    ['an order', 'order'],
+    ['a recharge of 50 000 yuan', 'recharge'],
+  ];
+  for (const [name, kind] of cases) {
+    test(`Alipay-style and WeChat-style notices of ${name} the service never saw are refused`, async () => {
+      const paid = kind === 'order' ? unpaidOrder(1990, 1) : unpaidRecharge(5_000_000);
+      const before = snapshot();
+      expect(await sendAlipayNotice(alipayNotice(paid.tradeNo, shortYuan(paid.fen)))).toBe('fail');
+      const answer = await postXml('/App/Product/notify_url', wxNoticeXml(wxNotice(paid.tradeNo, paid.fen)));
+      expect(field(answer, 'return_code')).toBe('FAIL');
+      expect(snapshot()).toEqual(before);
+    });
+  }
+
+  test("a trade paid through one service does not make the other service's notice true", async () => {
+    const order = unpaidOrder(1990, 1);
+    gatewaySaw('wxpay', order.tradeNo, order.fen);
+    const before = snapshot();
+    expect(await sendAlipayNotice(alipayNotice(order.tradeNo, shortYuan(order.fen)))).toBe('fail');
+    expect(snapshot()).toEqual(before);
+    const answer = await postXml('/App/Product/notify_url', wxNoticeXml(wxNotice(order.tradeNo, order.fen)));
+    expect(field(answer, 'return_code')).toBe('SUCCESS');
+    expect(handled(order.id)).toBe(1);
+  });
+
+  test('a notice for less than the service was paid is refused', async () => {
+    const order = unpaidOrder(1990, 1);
+    gatewaySaw('alipay', order.tradeNo, order.fen - 1);
+    gatewaySaw('wxpay', order.tradeNo, order.fen - 1);
+    const before = snapshot();
+    expect(await sendAlipayNotice(alipayNotice(order.tradeNo, shortYuan(order.fen)))).toBe('fail');
+    const answer = await postXml('/App/Product/notify_url', wxNoticeXml(wxNotice(order.tradeNo, order.fen)));
+    expect(field(answer, 'return_code')).toBe('FAIL');
+    expect(snapshot()).toEqual(before);
+  });
 });
 
 describe('payment paths', () => {

@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db.ts';
-import { readBody, sendJson, sendText } from '../http.ts';
-import { handleAlipayNotice, payOrderString, signForClient } from './alipay.ts';
+import { readBody, requestOrigin, sendJson, sendText } from '../http.ts';
+import { handleAlipayNotice, payOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
+import { findPayable, payableBody } from './settle.ts';
+import { checkWxSign, type Signed, signAlipayFor, signWxFor } from './signing.ts';
 import { handleWxNotice, noticeAnswer, payRequest, unifiedOrder } from './wxpay.ts';
 
 const BODY_LIMIT = 64 * 1024;
@@ -18,14 +20,66 @@ type Handler = (req: IncomingMessage, res: ServerResponse, deps: Deps) => Promis
 
 const form = async (req: IncomingMessage) => new URLSearchParams(await readBody(req, BODY_LIMIT));
 
+const readUid = (value: string | null): number | null =>
+  value !== null && /^\d{1,15}$/.test(value) && Number(value) > 0 ? Number(value) : null;
+
+function sendSigned(res: ServerResponse, signed: Signed): void {
+  if ('refusal' in signed) sendJson(res, 400, { state: 0, message: signed.refusal });
+  else sendJson(res, 200, { sign: signed.sign });
+}
+
 /**
  * The sandbox payment services and the store's notify addresses, by path. All take POST only.
  */
 export const PAYMENT_PATHS: Record<string, Handler> = {
-  '/sandbox/alipay/sign': async (req, res, { keys }) => {
-    const signed = signForClient(keys, (await form(req)).get('content') ?? '');
-    if ('refusal' in signed) sendJson(res, 400, { state: 0, message: signed.refusal });
-    else sendJson(res, 200, { sign: signed.sign });
+  '/sandbox/alipay/sign': async (req, res, { db, keys }) => {
+    const values = await form(req);
+    const uid = readUid(values.get('uid'));
+    const signed: Signed =
+      uid === null
+        ? { refusal: '缺少用户' }
+        : signAlipayFor(db, keys, { uid, content: values.get('content') ?? '', origin: requestOrigin(req) });
+    sendSigned(res, signed);
+  },
+  '/sandbox/wxpay/sign': async (req, res, { db, keys }) => {
+    const values = await form(req);
+    const uid = readUid(values.get('uid'));
+    const signed: Signed =
+      uid === null
+        ? { refusal: '缺少用户' }
+        : signWxFor(db, keys, { uid, content: values.get('content') ?? '', origin: requestOrigin(req) });
+    sendSigned(res, signed);
+  },
+  '/sandbox/wxpay/verify': async (req, res, { keys }) => {
+    const values = await form(req);
+    const valid = checkWxSign(keys, values.get('content') ?? '', values.get('sign') ?? '');
+    sendJson(res, 200, { valid: valid ? 1 : 0 });
+  },
+  '/sandbox/wxpay/describe': async (req, res, { db }) => {
+    // What the sandbox WeChat cashier shows of a prepay order: its amount and goods.
+    let prepayId: unknown;
+    try {
+      prepayId = (JSON.parse(await readBody(req, BODY_LIMIT)) as { prepayid?: unknown })?.prepayid;
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+    const prepay =
+      typeof prepayId === 'string'
+        ? (db.prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?').get(prepayId) as
+            | { trade_no: string; total_fee: number }
+            | undefined)
+        : undefined;
+    const payable = prepay && findPayable(db, prepay.trade_no);
+    if (!prepay || !payable) {
+      sendJson(res, 200, { state: 0, message: '预支付交易单不存在' });
+      return;
+    }
+    sendJson(res, 200, {
+      state: 1,
+      total_fee: prepay.total_fee,
+      body: payableBody(db, payable),
+      out_trade_no: prepay.trade_no,
+    });
   },
   '/sandbox/alipay/pay': async (req, res, { db, keys, now }) => {
     const outcome = payOrderString(db, keys, (await form(req)).get('order') ?? '', now());

@@ -8,6 +8,8 @@ export interface Payable {
   tradeNo: string;
   kind: 'order' | 'recharge';
   id: number;
+  /** The user the order or recharge belongs to. */
+  uid: number;
   amountFen: number;
   paid: boolean;
 }
@@ -20,17 +22,48 @@ export function findPayable(db: Db, tradeNo: string): Payable | undefined {
   if (!match) return undefined;
   const id = Number(match[2]);
   if (match[1] === 'cart') {
-    const order = db.prepare('SELECT price_fen, handled FROM orders WHERE id = ?').get(id) as
-      | { price_fen: number; handled: number }
+    const order = db.prepare('SELECT uid, price_fen, handled FROM orders WHERE id = ?').get(id) as
+      | { uid: number; price_fen: number; handled: number }
       | undefined;
-    return order && { tradeNo, kind: 'order', id, amountFen: order.price_fen, paid: order.handled !== 0 };
+    return (
+      order && {
+        tradeNo,
+        kind: 'order',
+        id,
+        uid: order.uid,
+        amountFen: order.price_fen,
+        paid: order.handled !== 0,
+      }
+    );
   }
-  const recharge = db.prepare('SELECT price_fen, paid FROM recharges WHERE indent_id = ?').get(id) as
-    | { price_fen: number; paid: number }
+  const recharge = db.prepare('SELECT uid, price_fen, paid FROM recharges WHERE indent_id = ?').get(id) as
+    | { uid: number; price_fen: number; paid: number }
     | undefined;
   return (
-    recharge && { tradeNo, kind: 'recharge', id, amountFen: recharge.price_fen, paid: recharge.paid === 1 }
+    recharge && {
+      tradeNo,
+      kind: 'recharge',
+      id,
+      uid: recharge.uid,
+      amountFen: recharge.price_fen,
+      paid: recharge.paid === 1,
+    }
   );
+}
+
+/** The body text the client pays a recharge with. */
+export const RECHARGE_BODY = 'Quvera-用户充值';
+
+/**
+ * The goods text of what is paid, as the client writes it as the payment's body: an order's
+ * product names, each followed by "、", in line order; a recharge's fixed text.
+ */
+export function payableBody(db: Db, payable: Payable): string {
+  if (payable.kind === 'recharge') return RECHARGE_BODY;
+  const names = db
+    .prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY sort')
+    .all(payable.id) as { name: string }[];
+  return names.map((line) => `${line.name}、`).join('');
 }
 
 export type Settlement =

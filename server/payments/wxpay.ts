@@ -2,31 +2,36 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { Db } from '../db.ts';
 import type { Outcome } from './alipay.ts';
+import { recordGatewayTrade, settleConfirmed } from './gateway.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, settlePayment } from './settle.ts';
 
 /**
  * The WeChat-style sandbox: the unified order (XML), the client pay request (JSON) and the
- * checks of the notices to the store. Every message is signed by the same rule: the fields in
- * their order, without `sign`, each written `name=value&`, then `key=<merchant key>`, digested
- * with MD5 and written as upper-case hex.
+ * checks of the notices to the store. Every message is signed by the service's published rule:
+ * the fields with a value, other than `sign`, sorted by name, each written `name=value` and
+ * joined by "&", then `&key=<merchant key>`, digested with MD5 and written as upper-case hex.
+ * The order in which the fields arrive does not matter.
  */
 
 export type Fields = [string, string][];
 
-/** The signature of fields in the given order. */
+/** The signature of fields by the published rule. */
 export function wxSign(fields: Fields, key: string): string {
   const text = fields
-    .filter(([name]) => name !== 'sign')
-    .map(([name, value]) => `${name}=${value}&`)
-    .join('');
-  return createHash('md5')
-    .update(text + `key=${key}`, 'utf8')
-    .digest('hex')
-    .toUpperCase();
+    .filter(([name, value]) => name !== 'sign' && value !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+  return wxSignText(text, key);
 }
 
-function sameSignature(given: string | undefined, expected: string): boolean {
+/** The signature of a text already written by the rule (without the key). */
+export function wxSignText(text: string, key: string): string {
+  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+}
+
+export function sameSignature(given: string | undefined, expected: string): boolean {
   if (given === undefined || given.length !== expected.length) return false;
   return timingSafeEqual(Buffer.from(given), Buffer.from(expected));
 }
@@ -154,11 +159,21 @@ export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: num
     | { trade_no: string; total_fee: number }
     | undefined;
   if (!prepay) return { ok: false, message: '预支付交易单不存在' };
+  const payable = findPayable(db, prepay.trade_no);
+  if (!payable) return { ok: false, message: '订单不存在' };
+  if (payable.paid) return { ok: false, message: '该订单已经支付过了' };
+  const transactionId = `42000${now}${randomBytes(4).toString('hex')}`;
+  recordGatewayTrade(db, 'wxpay', {
+    tradeNo: prepay.trade_no,
+    amountFen: prepay.total_fee,
+    transactionId,
+    paidAt: now,
+  });
   const settled = settlePayment(db, {
     tradeNo: prepay.trade_no,
     amountFen: prepay.total_fee,
     via: 'wxpay',
-    transactionId: `42000${now}${randomBytes(4).toString('hex')}`,
+    transactionId,
     at: now,
   });
   if (settled.outcome === 'refused') return { ok: false, message: settled.message };
@@ -166,22 +181,15 @@ export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: num
   return { ok: true, message: '支付成功' };
 }
 
-/** Signs a notice as the sandbox's payment service does: fields sorted by name. */
+/** Signs a notice as the sandbox's payment service does. */
 export function signWxNotice(keys: SandboxKeys, fields: Fields): string {
-  return wxSign(noticeFields(fields), keys.wxKey);
-}
-
-/** Notice fields in the order they are signed: by name, without empty values. */
-function noticeFields(fields: Fields): Fields {
-  return fields
-    .filter(([name, value]) => name !== 'sign' && value !== '')
-    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return wxSign(fields, keys.wxKey);
 }
 
 /**
  * The store's notify address for WeChat-style notices: only a notice signed with the merchant
- * key, for the store's app and merchant, reporting success with the right amount, marks
- * anything paid. A second notice of the same trade is acknowledged and changes nothing.
+ * key, for the store's app and merchant, reporting success with the amount of a trade that the
+ * service confirms it was paid, marks anything paid. A second notice of the same trade is acknowledged and changes nothing.
  */
 export function handleWxNotice(db: Db, keys: SandboxKeys, body: string, now: number): Outcome {
   const fields = parseWxXml(body);
@@ -196,11 +204,10 @@ export function handleWxNotice(db: Db, keys: SandboxKeys, body: string, now: num
   }
   const fee = field(fields, 'total_fee') ?? '';
   if (!/^\d{1,12}$/.test(fee)) return { ok: false, message: '订单金额不正确' };
-  const settled = settlePayment(db, {
+  // The notice is believed only once the service confirms the trade.
+  const settled = settleConfirmed(db, 'wxpay', {
     tradeNo: field(fields, 'out_trade_no') ?? '',
     amountFen: Number(fee),
-    via: 'wxpay',
-    transactionId: field(fields, 'transaction_id') ?? '',
     at: now,
   });
   return settled.outcome === 'refused'

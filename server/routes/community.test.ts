@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-const FAN = 10002;
+const FAN = 10101;
 
 const find = async (uid: number, page: number | '' = 1) =>
   (
@@ -119,7 +119,7 @@ describe('Article/find', () => {
   });
 
   test('an author without posts has no list, count 0 and one page', async () => {
-    expect(await find(10005)).toEqual({ pagecount: 1, count: 0 });
+    expect(await find(10104)).toEqual({ pagecount: 1, count: 0 });
   });
 });
 

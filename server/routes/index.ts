@@ -1,6 +1,8 @@
-import { answer, type Envelope, refuse } from '../answer.ts';
-import { commentOnFeed, MAX_COMMENT_LENGTH } from '../community.ts';
+import { afterSale } from '../after-sale.ts';
+import { answer, done, type Envelope, refuse } from '../answer.ts';
+import { commentOnFeed } from '../community.ts';
 import { type Context, id, int, type Route, required, route, text } from '../routing.ts';
+import { sendCode } from '../sms.ts';
 import { findUser } from './users.ts';
 
 interface AreaRow {
@@ -17,10 +19,13 @@ type CommentHandler = (
 
 /** The comment types `Index/comment` takes. */
 const COMMENT_TYPES: Record<string, CommentHandler> = {
+  // An after-sale request is a comment of the type "cart" on one of the user's orders.
+  cart: (a, ctx) => afterSale(ctx.db, a.uid, a.pid, a.content, ctx.now()),
+  // A reply in the fans' feed.
   shuoshuo: (a, ctx) => commentOnFeed(ctx, a),
 };
 
-/** Module `Index`: the version check, the city list and comments. */
+/** Module `Index`: the version check, the city list, SMS codes and comments. */
 export function indexRoutes(options: { latestVersion: string }): Route[] {
   return [
     route({
@@ -57,11 +62,21 @@ export function indexRoutes(options: { latestVersion: string }): Route[] {
     }),
     route({
       module: 'Index',
+      action: 'sendsms',
+      method: 'POST',
+      params: { tel: required(text({ maxLength: 20 })) },
+      handle: ({ tel }, ctx) => {
+        const sent = sendCode(ctx.db, tel, ctx.now());
+        return sent.ok ? done('验证码已发送') : refuse(sent.message);
+      },
+    }),
+    route({
+      module: 'Index',
       action: 'comment',
       method: 'POST',
       params: {
         pid: int({ min: 0 }),
-        content: text({ maxLength: MAX_COMMENT_LENGTH }),
+        content: text({ maxLength: 4000 }),
         comment_type: required(text({ maxLength: 20 })),
         uid: required(id()),
         cid: int({ min: 0 }),

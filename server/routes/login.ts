@@ -1,6 +1,7 @@
-import { answer, refuse } from '../answer.ts';
-import { verifyPassword } from '../passwords.ts';
-import { type Route, required, route, text } from '../routing.ts';
+import { answer, done, refuse } from '../answer.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { digits, id, int, type Route, required, route, text } from '../routing.ts';
+import { MOBILE, useCode } from '../sms.ts';
 
 // Verifying against a real hash when the account is unknown keeps the answer time the same,
 // so the timing does not tell which accounts exist.
@@ -9,7 +10,17 @@ const UNKNOWN_ACCOUNT_HASH =
 
 const TEXT_LOGIN_REFUSED = '账号或密码错误';
 
-/** Module `Login`: sign-in. */
+/** The passwords the client lets users type: 6 to 15 letters, digits, "_", "." and "/". */
+export const PASSWORD_RULE = /^[A-Za-z0-9_./]{6,15}$/;
+
+/** What is wrong with a new password and its repetition, or null. */
+function passwordFault(password: string, repeat: string): string | null {
+  if (!PASSWORD_RULE.test(password)) return '密码须为6到15位字母、数字或_./';
+  if (password !== repeat) return '重复密码不相同！';
+  return null;
+}
+
+/** Module `Login`: sign-in, registration, password recovery and change. */
 export const loginRoutes: Route[] = [
   route({
     module: 'Login',
@@ -27,6 +38,88 @@ export const loginRoutes: Route[] = [
       const matches = verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
       if (!user || !matches) return refuse(TEXT_LOGIN_REFUSED);
       return answer({ state: 1, message: '登录成功', uid: String(user.uid) });
+    },
+  }),
+  route({
+    module: 'Login',
+    action: 'checkreg',
+    method: 'POST',
+    params: {
+      username: required(text({ maxLength: 20 })),
+      password: required(text({ maxLength: 100 })),
+      repassword: required(text({ maxLength: 100 })),
+      is_store: int({ min: 0, max: 1 }),
+      autcode: required(text({ maxLength: 15 })),
+      thirdlogin: text({ maxLength: 100 }),
+      qrcode: int(),
+      area_id: digits(),
+      lid: id(),
+    },
+    handle: (args, ctx) => {
+      if (!MOBILE.test(args.username)) return refuse('请输入正确的手机号');
+      const fault = passwordFault(args.password, args.repassword);
+      if (fault) return refuse(fault);
+      const db = ctx.db;
+      // The number is checked before the code, so that asking about a taken number spends no code.
+      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(args.username)) {
+        return refuse('该手机号已注册');
+      }
+      const code = useCode(db, args.username, args.autcode, ctx.now());
+      if (!code.ok) return refuse(code.message);
+      const areaId =
+        args.area_id && db.prepare('SELECT 1 FROM areas WHERE area_id = ?').get(args.area_id)
+          ? args.area_id
+          : '510100';
+      // Registration makes ordinary customers only; `is_store` is not the client's to decide.
+      db.prepare(
+        'INSERT INTO users (username, password_hash, truename, area_id, is_store, created) VALUES (?, ?, ?, ?, 0, ?)',
+      ).run(args.username, hashPassword(args.password), '', areaId, ctx.now());
+      return done('注册成功');
+    },
+  }),
+  route({
+    module: 'Login',
+    action: 'resetpwd',
+    method: 'POST',
+    params: {
+      uid: id(),
+      password: text({ maxLength: 100 }),
+      tel: text({ maxLength: 20 }),
+      autcode: text({ maxLength: 15 }),
+      newpassword: required(text({ maxLength: 100 })),
+      renewpassword: required(text({ maxLength: 100 })),
+    },
+    handle: (args, ctx) => {
+      const db = ctx.db;
+      const fault = passwordFault(args.newpassword, args.renewpassword);
+      // Recovery: the number and its SMS code stand for the account.
+      if (args.uid === undefined) {
+        if (!args.tel || !MOBILE.test(args.tel)) return refuse('请输入正确的手机号');
+        if (!args.autcode) return refuse('请输入验证码');
+        if (fault) return refuse(fault);
+        const user = db.prepare('SELECT uid FROM users WHERE username = ?').get(args.tel) as
+          | { uid: number }
+          | undefined;
+        if (!user) return refuse('该手机号还没有注册');
+        const code = useCode(db, args.tel, args.autcode, ctx.now());
+        if (!code.ok) return refuse(code.message);
+        db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(
+          hashPassword(args.newpassword),
+          user.uid,
+        );
+        return done('密码已重置，请用新密码登录');
+      }
+      // Change: the current password stands for the account.
+      const user = db.prepare('SELECT password_hash FROM users WHERE uid = ?').get(args.uid) as
+        | { password_hash: string }
+        | undefined;
+      if (!user || !verifyPassword(args.password ?? '', user.password_hash)) return refuse('当前密码错误');
+      if (fault) return refuse(fault);
+      db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(
+        hashPassword(args.newpassword),
+        args.uid,
+      );
+      return done('修改成功');
     },
   }),
 ];

@@ -3,7 +3,8 @@ import { findProduct } from '../catalogue.ts';
 import { deletePost, findPost } from '../community.ts';
 import { countOf, type Db } from '../db.ts';
 import { fenToYuan } from '../money.ts';
-import { id, int, type Route, required, route, text, yuan } from '../routing.ts';
+import { id, int, type Route, required, route, text, type WithStatus, yuan } from '../routing.ts';
+import { pictureType, removePicture, storePicture } from '../uploads.ts';
 
 export interface UserRow {
   uid: number;
@@ -28,6 +29,8 @@ export function findUser(db: Db, uid: number): UserRow | undefined {
 
 const TEXT_NO_USER = '用户不存在，请重新登录';
 export const MAX_ADDRESSES = 20;
+/** The longest nickname, as the profile form allows it. */
+export const MAX_NICKNAME = 15;
 /** The longest area (or pick-up point) text and street address (`zipcode`) an address may hold. */
 export const MAX_ADDRESS_AREA = 200;
 export const MAX_ADDRESS_DETAIL = 200;
@@ -43,7 +46,23 @@ interface AddressRow {
   remark: number;
 }
 
-/** Module `Users`: the user record, coupons, addresses, favourites, receipt, recharge. */
+interface FavouriteRow {
+  id: number;
+  cid: number;
+  logourl: string;
+  name: string;
+  description: string;
+  price_fen: number;
+  oprice_fen: number;
+}
+
+const DAY_S = 86400;
+/** The bill's periods: 1 the last week, 2 the last month, 3 the last three months. */
+const BILL_PERIOD_DAYS: Record<number, number> = { 1: 7, 2: 30, 3: 90 };
+/** The longest opinion the feedback form takes. */
+export const MAX_FEEDBACK = 500;
+
+/** Module `Users`: the user record, coupons, addresses, favourites, the bill, feedback, receipt, recharge. */
 export const usersRoutes: Route[] = [
   route({
     module: 'Users',
@@ -195,6 +214,84 @@ export const usersRoutes: Route[] = [
   }),
   route({
     module: 'Users',
+    action: 'collectionlist',
+    method: 'GET',
+    params: { uid: required(id()), type: int() },
+    handle: ({ uid }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      const rows = ctx.db
+        .prepare(
+          `SELECT f.id, p.id AS cid, p.logourl, p.name, p.description, p.price_fen, p.oprice_fen
+           FROM favourites f JOIN products p ON p.id = f.product_id
+           WHERE f.uid = ? ORDER BY f.created DESC, f.id DESC`,
+        )
+        .all(uid) as FavouriteRow[];
+      // No favourites: no list, so the client says there is nothing here.
+      if (rows.length === 0) return answer({});
+      return answer({
+        collections: rows.map((row) => ({
+          id: String(row.id),
+          cid: String(row.cid),
+          logourl: ctx.absolute(row.logourl),
+          name: row.name,
+          description: row.description,
+          price: fenToYuan(row.price_fen),
+          oprice: fenToYuan(row.oprice_fen),
+        })),
+      });
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'collectiondel',
+    method: 'POST',
+    params: { uid: required(id()), id: required(id()) },
+    handle: ({ uid, id: favouriteId }, ctx) => {
+      const result = ctx.db.prepare('DELETE FROM favourites WHERE id = ? AND uid = ?').run(favouriteId, uid);
+      return result.changes === 1 ? done('删除成功') : refuse('该收藏不存在');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'account',
+    method: 'GET',
+    params: { uid: required(id()), handled: int(), time: required(int({ min: 1, max: 3 })) },
+    handle: ({ uid, time }, ctx) => {
+      const user = findUser(ctx.db, uid);
+      if (!user) return refuse(TEXT_NO_USER);
+      // Spending is what the user's paid orders (every state from awaiting receipt on) cost.
+      const spent = (since: number) =>
+        (
+          ctx.db
+            .prepare(
+              'SELECT COALESCE(SUM(price_fen), 0) AS fen FROM orders WHERE uid = ? AND handled >= 1 AND created >= ?',
+            )
+            .get(uid, since) as { fen: number }
+        ).fen;
+      return answer({
+        level: `v${user.gid}`,
+        timeslot: fenToYuan(spent(ctx.now() - BILL_PERIOD_DAYS[time] * DAY_S)),
+        total: fenToYuan(spent(0)),
+      });
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'feedback',
+    method: 'POST',
+    params: { uid: id(), content: text({ maxLength: MAX_FEEDBACK }) },
+    handle: ({ uid, content }, ctx) => {
+      const opinion = (content ?? '').trim();
+      if (opinion === '') return refuse('请写下您的意见');
+      if (uid !== undefined && !findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      ctx.db
+        .prepare('INSERT INTO feedback (uid, content, created) VALUES (?, ?, ?)')
+        .run(uid ?? null, opinion, ctx.now());
+      return done('感谢您的反馈，我们会尽快处理');
+    },
+  }),
+  route({
+    module: 'Users',
     action: 'suer_cart',
     method: 'GET',
     params: { uid: required(id()), id: required(id()), handled: int() },
@@ -240,6 +337,43 @@ export const usersRoutes: Route[] = [
   }),
   route({
     module: 'Users',
+    action: 'userinfo',
+    method: 'POST',
+    files: ['headpic'],
+    params: {
+      uid: required(id()),
+      truename: required(text({ maxLength: MAX_NICKNAME })),
+      sex: int({ min: 1, max: 2 }),
+      birthday: text({ maxLength: 10 }),
+      imageway: text({ maxLength: 20 }),
+      isarray: int(),
+      thumb: int(),
+      age: int(),
+    },
+    handle: (args, ctx) => {
+      // The client reads only the HTTP status of this form: every refusal is a status other than 200.
+      const refused = (status: number, message: string): WithStatus => ({ status, body: refuse(message) });
+      const user = findUser(ctx.db, args.uid);
+      if (!user) return refused(404, TEXT_NO_USER);
+      if (args.birthday && !validBirthday(args.birthday)) return refused(400, '生日不正确');
+      const file = ctx.files.find((f) => f.field === 'headpic');
+      const type = file ? pictureType(file.data) : null;
+      if (file && !type) return refused(415, '头像须为JPEG、PNG或WebP图片');
+      ctx.db.transaction(() => {
+        let headpic = user.headpic;
+        if (file && type) {
+          headpic = storePicture(ctx.db, user.uid, file.data, type, ctx.now());
+          removePicture(ctx.db, user.headpic);
+        }
+        ctx.db
+          .prepare('UPDATE users SET truename = ?, sex = ?, birthday = ?, headpic = ? WHERE uid = ?')
+          .run(args.truename, String(args.sex ?? user.sex), args.birthday ?? '', headpic, user.uid);
+      })();
+      return done('修改成功');
+    },
+  }),
+  route({
+    module: 'Users',
     action: 'del_comment',
     method: 'POST',
     params: { uid: required(id()), id: required(id()) },
@@ -253,3 +387,12 @@ export const usersRoutes: Route[] = [
     },
   }),
 ];
+
+/** A date text year-month-day (leading zeros optional) of a real day from 1900 on. */
+function validBirthday(text: string): boolean {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= 1900 && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

@@ -9,6 +9,7 @@ const received: string[] = [];
 // A checkout that takes the addresses handed to it, and a screen without that operation.
 definePage('t_checkout', () => ({
   refreshAddress: (record: Address) => received.push(record.addr_id),
+  clearAddress: () => received.push('none'),
 }));
 definePage('t_centre', () => ({}));
 definePage('address_add', () => ({}));
@@ -115,7 +116,8 @@ describe('loading the list', () => {
       .filter((e) => e.kind === 'toast')
       .map((e) => (e as { message: string }).message);
     expect(shown).toEqual(toasts);
-    expect(received).toEqual(['1']);
+    // The opener learns that no address is left.
+    expect(received).toEqual(['1', 'none']);
     expect(app.platform.waiting.visible).toBe(false);
   });
 

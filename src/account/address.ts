@@ -141,6 +141,8 @@ definePage('address', (screen: Screen) => {
           draw();
           platform.dialogs.toast(TOAST_NO_ADDRESS, 'short');
         }
+        // With no address left, the opener no longer delivers to one it was handed before.
+        if (records.length === 0) screen.command(screen.opener, 'clearAddress');
         platform.waiting.close();
       },
       onFailure: () => {

@@ -1,17 +1,15 @@
 import './account.css';
-import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
-import { KEYS, writeRecord } from '../app/store.ts';
-import { BUTTON_OK, TEXT_LOGIN_NETWORK_FAILED, TITLE_LOGIN, WAIT_LOGIN } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { KEYS } from '../app/store.ts';
+import { BUTTON_OK, TITLE_LOGIN } from '../app/texts.ts';
 import { h } from '../platform/dom.ts';
 import { textField } from './fields.ts';
+import { signIn } from './sign_in.ts';
 
 export const TEXT_LOGIN_INCOMPLETE = '请完整填写登录表单';
 
-/** After a successful sign-in the screen stays this long, so the toast is seen over it. */
-export const CLOSE_AFTER_LOGIN_MS = 500;
+export { CLOSE_AFTER_LOGIN_MS } from './sign_in.ts';
 
 /** Data handed over by a command may be anything; only texts and numbers are typed values. */
 function asText(value: unknown): string {
@@ -63,29 +61,7 @@ definePage('users_login', (screen: Screen) => {
       platform.dialogs.alert(TEXT_LOGIN_INCOMPLETE, TITLE_LOGIN, BUTTON_OK);
       return;
     }
-    platform.waiting.show(WAIT_LOGIN);
-    screen.call(endpoints.checkLogin({ username, password: secret }), {
-      onAnswer: (answer) => {
-        const data = answer.data ?? {};
-        if (!isTrue(data.state)) {
-          platform.dialogs.alert(String(data.message ?? ''), TITLE_LOGIN, BUTTON_OK);
-          return;
-        }
-        // An acceptance without a user id cannot sign anybody in: it is no usable answer.
-        if (data.uid === undefined || data.uid === null || data.uid === '') {
-          platform.dialogs.alert(TEXT_LOGIN_NETWORK_FAILED, TITLE_LOGIN, BUTTON_OK);
-          return;
-        }
-        // The id is kept exactly as the server gave it; the record never holds the password.
-        writeRecord(platform.store, KEYS.loginfo, { username, uid: data.uid });
-        platform.store.set(KEYS.loginname, username);
-        if (screen.find('users')) screen.command('users', 'initData');
-        screen.setTimeout(() => screen.back(), CLOSE_AFTER_LOGIN_MS);
-        platform.dialogs.toast(String(data.message ?? ''), 'short');
-      },
-      onFailure: () => platform.dialogs.alert(TEXT_LOGIN_NETWORK_FAILED, TITLE_LOGIN, BUTTON_OK),
-      onDone: () => platform.waiting.close(),
-    });
+    signIn(screen, username, secret);
   }
 
   screen.ready(() => {

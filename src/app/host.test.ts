@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browserHistory, settle, testApp } from '../../test/app.ts';
-import { definePage, pagesFromModules, type Screen } from './host.ts';
+import { definePage, pagesFromModules, type Screen, TOAST_PAGE_FAILED } from './host.ts';
 import './head.ts';
 import './index.ts';
 
@@ -126,12 +126,92 @@ describe('opening screens', () => {
     expect(s.launch).toEqual({ pros: { g1: { count: 1 } } });
   });
 
-  test('a page that never loads keeps the opener guard set', async () => {
-    const app = testApp();
-    app.entry.open('no_such_page');
+  test('a page whose code is still on its way keeps the opener guard set', async () => {
+    const app = testApp({ pages: () => () => new Promise(() => {}) });
+    app.entry.open('t_slow');
     await settle();
     vi.advanceTimersByTime(5000);
     expect(app.entry.open('t_page')).toBeNull();
+  });
+
+  // Each way a page can fail to be produced; `fixed` makes the next attempt succeed.
+  const broken = [
+    ['missing', 'no_such_page'],
+    ['its code failed to download', 't_download'],
+    ['its page threw', 't_throws'],
+  ] as const;
+  test.each(broken)('a page that cannot be produced (%s) frees its opener and says so', async (_, page) => {
+    let loads = 0;
+    let throws = true;
+    definePage('t_throws', (screen) => {
+      if (throws) throw new Error('bad record');
+      screen.ready(() => log.push('t_throws.ready'));
+      return {};
+    });
+    const app = testApp({
+      pages: (name) =>
+        name === 't_download'
+          ? async () => {
+              loads += 1;
+              if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+              definePage('t_download', (screen) => {
+                screen.ready(() => log.push('t_download.ready'));
+                return {};
+              });
+            }
+          : undefined,
+    });
+    app.entry.platform.waiting.show('玩命加载中...');
+    expect(app.entry.open(page, { delayMs: 50 })).not.toBeNull();
+    await settle();
+    expect(app.fake.log.slice(-2)).toEqual([
+      { kind: 'waiting-close' },
+      { kind: 'toast', message: TOAST_PAGE_FAILED, duration: 'short' },
+    ]);
+    expect(app.root.querySelector(`[data-page="${page}"]`)).toBeNull();
+    expect(app.host.find(page)).toBeNull();
+    expect(app.entry.guard).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+
+    // A later tap tries again from the start.
+    throws = false;
+    if (page === 'no_such_page')
+      definePage('no_such_page', (screen) => {
+        screen.ready(() => log.push('no_such_page.ready'));
+        return {};
+      });
+    const again = app.entry.open(page, { delayMs: 50 })!;
+    await settle();
+    vi.advanceTimersByTime(350);
+    expect(again.visible).toBe(true);
+    expect(log).toEqual([`${page}.ready`]);
+    if (page === 't_download') expect(loads).toBe(2);
+  });
+
+  test('a code file the server no longer has means a replaced build: the app reloads', async () => {
+    const cases = [
+      [{ status: 404, text: 'Not found' }, 1],
+      [{ status: 200, text: 'export {}' }, 0],
+      ['fail', 0],
+    ] as const;
+    for (const [answer, reloads] of cases) {
+      let reloaded = 0;
+      const app = testApp({
+        pages: () => () =>
+          Promise.reject(
+            new TypeError(
+              'Failed to fetch dynamically imported module: http://store.test/assets/tuangou-B1x9.js',
+            ),
+          ),
+        reload: () => (reloaded += 1),
+      });
+      app.fake.http.respond('/assets/tuangou-B1x9.js', answer);
+      app.entry.open('tuangou');
+      await settle();
+      expect(app.fake.http.requests.map((r) => r.url)).toEqual(['http://store.test/assets/tuangou-B1x9.js']);
+      expect(reloaded).toBe(reloads);
+      expect(app.entry.guard).toBeNull();
+    }
   });
 
   test('find gives the newest open screen with the identifier', async () => {
@@ -464,6 +544,23 @@ describe('tab container', () => {
     expect(count('home')).toBe(1);
     expect(app.host.find('home')).toBe(home);
     expect(home.visible).toBe(true);
+  });
+
+  test('a tab whose screen cannot be produced gives way to the tab before; the next touch tries again', async () => {
+    const { app, tab, count } = await start();
+    definePage('fruit', () => {
+      throw new Error('broken');
+    });
+    tab('fruit').click();
+    await settle();
+    expect(count('fruit')).toBe(0);
+    expect(app.host.find('home')!.visible).toBe(true);
+    expect(tab('home').getAttribute('aria-current')).toBe('page');
+    definePage('fruit', () => ({}));
+    tab('fruit').click();
+    await settle();
+    expect(app.host.find('fruit')!.visible).toBe(true);
+    expect(app.host.find('home')!.visible).toBe(false);
   });
 
   test('tab screens leave the 50 px bar visible', async () => {

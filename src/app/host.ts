@@ -50,6 +50,9 @@ export interface OpenOptions extends CreateOptions {
 /** The opening slide and the closing slide of every screen opened on top. */
 export const SHOW_DURATION_MS = 300;
 
+/** Told when a screen cannot be produced: its code did not come, or its page failed. */
+export const TOAST_PAGE_FAILED = '页面加载失败，请重试';
+
 /** Stands in for the browser history, so that the phone's back key goes back like the arrow. */
 export interface BackStack {
   push(): void;
@@ -411,6 +414,18 @@ export interface HostOptions {
   pages?: PageResolver;
   backStack?: BackStack;
   serv?: string;
+  /** Starts the app again from the current build (the web build reloads the page). */
+  reload?: () => void;
+}
+
+/**
+ * The address of the code file that a failed page load names (Chromium: "Failed to fetch
+ * dynamically imported module: <address>"; the preload of a chunk's styles names the file).
+ */
+export function failedChunkAddress(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = /(?:https?:\/\/|\/)[^\s'"]+\.(?:js|css)\b/.exec(text);
+  return match ? match[0] : null;
 }
 
 /**
@@ -423,6 +438,7 @@ export class Host {
   readonly root: HTMLElement;
   readonly serv: string;
   private readonly pages: PageResolver;
+  private readonly reload: (() => void) | null;
   private readonly screens: Screen[] = [];
   /** Screens opened on top, each with one history entry, oldest first. */
   private readonly stack: Screen[] = [];
@@ -447,6 +463,7 @@ export class Host {
     this.serv = options.serv ?? settings.serv;
     this.backStack = options.backStack ?? null;
     this.backStack?.onBack(() => this.onBackKey());
+    this.reload = options.reload ?? null;
     this.platform.visibleArea?.onChange(() => {
       for (const screen of this.screens) screen.fitToVisibleArea();
     });
@@ -487,22 +504,70 @@ export class Host {
       if (screen.closed) return;
       const factory = pageFactories.get(screen.page);
       if (!factory) {
-        this.platform.log.log(`screen host: no page named ${screen.page}`);
+        this.cannotProduce(screen, 'no page of that name');
         return;
       }
-      screen.markLoaded(factory(screen) ?? {});
+      let ops: Operations;
+      try {
+        ops = factory(screen) ?? {};
+      } catch (error) {
+        this.cannotProduce(screen, `its page failed: ${String(error)}`);
+        return;
+      }
+      screen.markLoaded(ops);
     };
-    if (pageFactories.has(screen.page)) {
-      queueMicrotask(run);
-      return;
-    }
-    const loader = this.pages(screen.page);
+    const loader = pageFactories.has(screen.page) ? undefined : this.pages(screen.page);
     if (!loader) {
       queueMicrotask(run);
       return;
     }
-    loader().then(run, (error: unknown) =>
-      this.platform.log.log(`screen host: page ${screen.page} failed to load: ${String(error)}`),
+    let loading: Promise<unknown>;
+    try {
+      loading = loader();
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    loading.then(run, (error: unknown) => {
+      this.cannotProduce(screen, `its code failed to load: ${String(error)}`);
+      this.reloadIfReplaced(error);
+    });
+  }
+
+  /**
+   * A screen that cannot be produced ends at once: its opener's guard is released, the
+   * waiting indicator that waited for it closes, and a short message says so. Nothing is
+   * remembered of the failure, so a later tap loads its code anew.
+   */
+  private cannotProduce(screen: Screen, reason: string): void {
+    this.platform.log.log(`screen host: cannot produce ${screen.page}: ${reason}`);
+    if (screen.closed) return;
+    const opener = screen.opener;
+    if (opener?.guard === screen) opener.guard = null;
+    const owner = this.waitingOwner;
+    let waitedFor = owner === null;
+    for (let s: Screen | null = opener; s && !waitedFor; s = s.opener) waitedFor = s === owner;
+    if (waitedFor && this.platform.waiting.visible) {
+      this.waitingOwner = null;
+      this.platform.waiting.close();
+    }
+    this.close(screen, 'none', 0);
+    this.platform.dialogs.toast(TOAST_PAGE_FAILED, 'short');
+  }
+
+  /**
+   * A code file that the server no longer has belongs to a build that has been replaced:
+   * the app starts again from the new one. A file that is still there failed to come for
+   * another reason (the network), and the message already shown is all.
+   */
+  private reloadIfReplaced(error: unknown): void {
+    const url = failedChunkAddress(error);
+    const reload = this.reload;
+    if (!url || !reload) return;
+    this.platform.http.request({ url, method: 'GET' }).then(
+      (response) => {
+        if (response.status === 404 || response.status === 410) reload();
+      },
+      () => {},
     );
   }
 

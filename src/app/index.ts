@@ -53,8 +53,16 @@ definePage('index', (screen: Screen) => {
   function select(id: string) {
     if (id === current) return;
     const existing = screen.children.find((child) => child.id === id);
+    const previous = current;
     if (existing) existing.show('none', 0);
-    else screen.sub(id, { id, placement: TAB_PLACEMENT });
+    else {
+      // Tab screens never close, except one that could not be produced: the tab touched
+      // before it comes back, and the next touch tries again.
+      const created = screen.sub(id, { id, placement: TAB_PLACEMENT });
+      created.onClose(() => {
+        if (current === id && !screen.closed) select(previous);
+      });
+    }
     screen.children.find((child) => child.id === current)?.hide();
     current = id;
     mark(id);

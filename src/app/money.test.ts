@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fenToYuanText, sumFen, toFen } from './money.ts';
+import { fenToYuanText, lineFen, sumFen, toFen } from './money.ts';
 
 const sumYuan = (lines: Parameters<typeof sumFen>[0]) => fenToYuanText(sumFen(lines));
 
@@ -47,11 +47,38 @@ describe('money', () => {
     expect(sumFen([{ price: '19.90', count: '3' }])).toBe(5970);
   });
 
+  // Each line is price × count carried to the fen once, from the exact product.
+  test.each([
+    ['0.125', 4, 50],
+    ['1.005', 3, 302],
+    ['0.333', 3, 100],
+    ['12.80', 2, 2560],
+    ['0.005', 1, 1],
+    ['0.004', 1, 0],
+    ['19.9', '3', 5970],
+    ['-1.00', 2, Number.NaN],
+    ['1.00', -2, Number.NaN],
+    ['1.00', 'y', Number.NaN],
+  ])('lineFen(%s, %s) = %s', (price, count, fen) => {
+    expect(lineFen(price, count)).toBe(fen);
+  });
+
+  test('a total rounds each line, not each unit price', () => {
+    expect(
+      sumFen([
+        { price: '0.125', count: 4 },
+        { price: '2.335', count: 2 },
+      ]),
+    ).toBe(50 + 467);
+  });
+
   test('lines without a number count nothing', () => {
     expect(
       sumYuan([
         { price: 'x', count: 2 },
         { price: '1.00', count: 'y' },
+        { price: '-3.00', count: 1 },
+        { price: '4.00', count: -1 },
         { price: '2.00', count: 1 },
       ]),
     ).toBe('2');

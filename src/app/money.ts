@@ -26,13 +26,37 @@ export function fenToYuanText(fen: number): string {
   return negative ? '-' + text : text;
 }
 
+const DECIMAL = /^(\d+)(?:\.(\d+))?$/;
+
+/** A non-negative decimal as an exact integer and its count of decimals, or null. */
+function exactDecimal(value: string | number): { digits: bigint; scale: number } | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  const match = DECIMAL.exec(text);
+  if (!match) return null;
+  const [, whole, fraction = ''] = match;
+  return { digits: BigInt(whole + fraction), scale: fraction.length };
+}
+
+/**
+ * The amount of one line, price × count, carried to the nearest fen (half up) from the exact
+ * product: 0.125 × 4 is 50 fen, not 4 × 13. NaN when the price or the count is not a
+ * non-negative decimal number.
+ */
+export function lineFen(price: string | number, count: string | number): number {
+  const p = exactDecimal(price);
+  const c = exactDecimal(count);
+  if (!p || !c) return Number.NaN;
+  const scale = 10n ** BigInt(p.scale + c.scale);
+  const hundredths = p.digits * c.digits * 100n;
+  return Number((hundredths * 2n + scale) / (scale * 2n));
+}
+
 /** The total of price × count over lines, in fen. Lines whose price or count is no number count 0. */
 export function sumFen(lines: Iterable<{ price: string | number; count: string | number }>): number {
   let total = 0;
   for (const line of lines) {
-    const fen = toFen(line.price);
-    const count = Number(line.count);
-    if (Number.isFinite(fen) && Number.isFinite(count)) total += fen * count;
+    const fen = lineFen(line.price, line.count);
+    if (Number.isFinite(fen)) total += fen;
   }
   return total;
 }

@@ -1,7 +1,8 @@
 /**
  * Fixed settings of the build. Values come from build-time environment variables (QUVERA_*)
- * with sandbox defaults; nothing changes them at run time. Payment identities and the WeChat
- * Pay key are never logged, shown or written to the local store.
+ * with sandbox defaults; nothing changes them at run time. Payment identities are never logged,
+ * shown or written to the local store. No payment key is a setting of the client: the store's
+ * signing addresses sign.
  */
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -30,7 +31,6 @@ export const settings = {
   firstname: 'first0',
   weixinappid: read('QUVERA_WX_APPID', ''),
   weixinsellerid: read('QUVERA_WX_MCHID', ''),
-  weixinsellerkey: read('QUVERA_WX_KEY', ''),
   notifyUrl: site + 'App/Product/notify_url',
   notify: site + 'App/Product/notify',
   alipaypartner: read('QUVERA_ALIPAY_PARTNER', ''),
@@ -39,9 +39,13 @@ export const settings = {
   alipayShowUrl: read('QUVERA_ALIPAY_SHOW_URL', site + 'sandbox/alipay'),
   /** Where the Alipay order string is signed; the private key stays on that server. */
   alipaySignUrl: read('QUVERA_ALIPAY_SIGN_URL', site + 'sandbox/alipay/sign'),
+  /** Where WeChat Pay messages are signed, and answers checked; the merchant key stays there. */
+  wxSignUrl: read('QUVERA_WX_SIGN_URL', site + 'sandbox/wxpay/sign'),
+  wxVerifyUrl: read('QUVERA_WX_VERIFY_URL', site + 'sandbox/wxpay/verify'),
   /** The sandbox cashiers that stand in for the payment apps in a web build. */
   alipayPayUrl: read('QUVERA_ALIPAY_PAY_URL', site + 'sandbox/alipay/pay'),
   wxpayPayUrl: read('QUVERA_WXPAY_PAY_URL', site + 'sandbox/wxpay/pay'),
+  wxpayDescribeUrl: read('QUVERA_WXPAY_DESCRIBE_URL', site + 'sandbox/wxpay/describe'),
   /** The customer service number dialled from the service page. */
   serviceTel: read('QUVERA_SERVICE_TEL', '400-028-0000'),
 } as const;

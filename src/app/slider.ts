@@ -7,7 +7,7 @@
  * `tarvikSliderPoint`).
  */
 
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import type { Screen } from './host.ts';
 
 export const PART = {
@@ -267,7 +267,7 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
       const slide = h(
         'div',
         { class: PART.slide },
-        h('img', { src: address, alt: '', draggable: 'false', decoding: 'async' }),
+        h('img', { src: pictureAddress(address), alt: '', draggable: 'false', decoding: 'async' }),
       );
       s.conBox!.appendChild(slide);
       s.pB!.appendChild(h('span', { class: PART.point }));

@@ -93,6 +93,10 @@ describe('call', () => {
   const failures = [
     ['an answer that is not JSON', { status: 200, text: '<html>oops</html>' }],
     ['a JSON text that is not an object', { status: 200, text: '"ok"' }],
+    ['a list at the top level', { status: 200, text: '[{"state":1,"data":{}}]' }],
+    ['an answer whose data is null', { status: 200, text: '{"state":1,"data":null}' }],
+    ['an answer whose data is a list', { status: 200, text: '{"state":1,"data":[]}' }],
+    ['an answer without data', { status: 200, text: '{"state":1}' }],
     ['an HTTP 500', { status: 500, text: '{"state":1,"data":{}}' }],
     ['no network', 'fail'],
   ] as const;

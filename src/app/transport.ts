@@ -123,13 +123,25 @@ function send<T>(
   );
 }
 
-function parseJsonObject<T>(text: string): T | null {
+function parseJsonObject(text: string): Record<string, unknown> | null {
   try {
     const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The store API's envelope, or null: every answer carries its outcome in the object `data`.
+ * An answer whose `data` is missing, null, a list or a plain value tells nothing a call site
+ * could show, so it takes the failure path with the site's own failure text.
+ */
+function envelope<T>(value: Record<string, unknown> | null): T | null {
+  return value && isRecord(value.data) ? (value as T) : null;
 }
 
 /** Calls an endpoint of the store API at `serv`. */
@@ -149,7 +161,7 @@ export function call<TData>(
       body: post ? formBody(endpoint.form) : undefined,
       contentType: post ? FORM_TYPE : undefined,
     },
-    (text) => parseJsonObject<Answer<TData>>(text),
+    (text) => envelope<Answer<TData>>(parseJsonObject(text)),
     handlers,
     timeoutMs,
   );

@@ -1,4 +1,4 @@
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { definePage, type Screen } from './host.ts';
 
 /** The image viewer: one picture at full width on black, and "关闭" at the top right. */
@@ -14,8 +14,8 @@ definePage('view', (screen: Screen) => {
   screen.listen(close, 'click', () => screen.back());
   screen.el.append(close, h('div', { class: 'q-view-frame' }, picture));
   screen.ready(() => {
-    const image = screen.launch.image;
-    if (typeof image === 'string') picture.src = image;
+    const image = pictureAddress(screen.launch.image);
+    if (image) picture.src = image;
   });
   return {};
 });

@@ -12,7 +12,7 @@ import type { Activity } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { BUTTON_CANCEL, BUTTON_RETRY, TEXT_INFO_FAILED, TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { richText } from './richtext.ts';
 
 definePage('activity', (screen: Screen) => {
@@ -38,7 +38,7 @@ definePage('activity_info', (screen: Screen) => {
     const row = h(
       'li',
       { class: 'qc-act-pro', role: 'button', tabindex: 0 },
-      h('img', { class: 'qc-act-pro-pic', src: String(product.logourl ?? ''), alt: '', loading: 'lazy' }),
+      h('img', { class: 'qc-act-pro-pic', src: pictureAddress(product.logourl), alt: '', loading: 'lazy' }),
       h(
         'div',
         { class: 'qc-act-pro-text' },
@@ -70,9 +70,11 @@ definePage('activity_info', (screen: Screen) => {
       h('h2', { class: 'qc-act-title' }, String(activity.title ?? '')),
       h('p', { class: 'qc-act-desc' }, String(activity.description ?? '')),
       isTrue(activity.default_image) &&
-        h('img', { class: 'qc-act-wide', src: String(activity.default_image), alt: '' }),
+        h('img', { class: 'qc-act-wide', src: pictureAddress(activity.default_image), alt: '' }),
       isTrue(activity.content) && richText(screen, activity.content),
-      pics.map((src) => h('img', { class: 'qc-act-wide', src: String(src), alt: '', loading: 'lazy' })),
+      pics.map((src) =>
+        h('img', { class: 'qc-act-wide', src: pictureAddress(src), alt: '', loading: 'lazy' }),
+      ),
       pros.length > 0 && h('ul', { class: 'qc-act-pros' }, pros.map(productRow)),
     );
   }

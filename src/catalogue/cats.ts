@@ -11,7 +11,7 @@ import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import type { Category } from '../app/records.ts';
 import { TOAST_CATS_FAILED } from '../app/texts.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 
 /** The top category that the tab never lists. */
 export const HIDDEN_CATEGORY_ID = '937';
@@ -147,7 +147,7 @@ definePage('cats_info', (screen: Screen) => {
     const subs = Array.isArray(category.nextcats) ? category.nextcats : [];
     const tiles = subs.map((sub) => {
       const t = tile(
-        h('img', { class: 'qf-tile-pic', src: String(sub.logourl ?? ''), alt: '', loading: 'lazy' }),
+        h('img', { class: 'qf-tile-pic', src: pictureAddress(sub.logourl), alt: '', loading: 'lazy' }),
         String(sub.name ?? ''),
       );
       screen.listen(t, 'click', () => openList(String(sub.id), String(sub.name ?? ''), true));

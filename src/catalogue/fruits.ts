@@ -13,9 +13,9 @@ import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
-import { addGoo, getGoos, isCartEmpty, sumPri } from '../shop/cart_store.ts';
+import { addGoo, isCartEmpty, sumPri, usableGoos } from '../shop/cart_store.ts';
 
 /** The list lies below the header and the sort tabs and above the cart bar. */
 export const FRUITS_INFO_PLACEMENT = { top: 100, bottom: 50 } as const;
@@ -112,7 +112,7 @@ definePage('fruits', (screen: Screen) => {
       platform.dialogs.alert(TEXT_CART_EMPTY, TITLE_NOTICE, BUTTON_KNOWN);
       return;
     }
-    screen.open('jiesuan', { id: 'jiesuan', launch: { pros: getGoos(platform.store) }, delayMs: 200 });
+    screen.open('jiesuan', { id: 'jiesuan', launch: { pros: usableGoos(platform.store) }, delayMs: 200 });
   }
 
   highlight(0);
@@ -235,7 +235,7 @@ definePage('fruits_info', (screen: Screen) => {
       { class: 'qf-row', dataset: { pid: String(product.id) } },
       h('img', {
         class: 'qf-row-pic',
-        src: String(product.logourl ?? ''),
+        src: pictureAddress(product.logourl),
         alt: '',
         loading: 'lazy',
         decoding: 'async',

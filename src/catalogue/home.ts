@@ -16,7 +16,7 @@ import { createSlider } from '../app/slider.ts';
 import { KEYS, readArea, readLoginfo } from '../app/store.ts';
 import { TOAST_ADS_FAILED, TOAST_RECOMMEND_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 
 /** The city label's text until an area is stored. */
 export const DEFAULT_CITY = '成都市';
@@ -234,7 +234,7 @@ definePage('home_info', (screen: Screen) => {
       slotActivities[i] = activity ? String(activity.id) : null;
       if (activity && isTrue(activity.default_image)) {
         slot.replaceChildren(
-          h('img', { src: String(activity.default_image), alt: String(activity.title ?? '') }),
+          h('img', { src: pictureAddress(activity.default_image), alt: String(activity.title ?? '') }),
         );
       } else {
         slot.replaceChildren();
@@ -263,7 +263,12 @@ definePage('home_info', (screen: Screen) => {
           const row = h(
             'button',
             { type: 'button', class: 'qc-rec', 'aria-label': String(product.name ?? '') },
-            h('img', { src: String(product.tuijianlogo ?? ''), alt: '', loading: 'lazy', decoding: 'async' }),
+            h('img', {
+              src: pictureAddress(product.tuijianlogo),
+              alt: '',
+              loading: 'lazy',
+              decoding: 'async',
+            }),
           );
           screen.listen(row, 'click', () => {
             if (screen.guard) return;

@@ -24,7 +24,7 @@ import {
   WAIT_LOADING_SHORT,
 } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { addGoo, entryKey, refreshAllCart, sumPri } from '../shop/cart_store.ts';
 
 /** The carousel box is this share of the screen width high. */
@@ -192,7 +192,13 @@ definePage('product', (screen: Screen) => {
 
     pics.replaceChildren(
       ...list<unknown>(record.pics).map((address) =>
-        h('img', { class: 'qf-pd-pic', src: String(address), alt: '', loading: 'lazy', decoding: 'async' }),
+        h('img', {
+          class: 'qf-pd-pic',
+          src: pictureAddress(address),
+          alt: '',
+          loading: 'lazy',
+          decoding: 'async',
+        }),
       ),
     );
     initEvent();
@@ -214,7 +220,7 @@ definePage('product', (screen: Screen) => {
     const tile = h(
       'li',
       { class: 'qf-rec', role: 'button', tabindex: 0, dataset: { pid: String(item.id) } },
-      h('img', { class: 'qf-rec-pic', src: String(item.logourl ?? ''), alt: '', loading: 'lazy' }),
+      h('img', { class: 'qf-rec-pic', src: pictureAddress(item.logourl), alt: '', loading: 'lazy' }),
       h('span', { class: 'qf-rec-name' }, String(item.name ?? '')),
       h('span', { class: 'qf-price' }, `￥${item.price ?? ''}`),
     );

@@ -12,7 +12,7 @@ import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
 
 export const HOT_KEYWORDS = [
@@ -154,7 +154,7 @@ definePage('search_info', (screen: Screen) => {
     const li = h(
       'li',
       { class: 'qc-result', role: 'button', tabindex: 0 },
-      h('img', { class: 'qc-result-pic', src: String(product.logourl ?? ''), alt: '', loading: 'lazy' }),
+      h('img', { class: 'qc-result-pic', src: pictureAddress(product.logourl), alt: '', loading: 'lazy' }),
       h(
         'div',
         { class: 'qc-result-text' },

@@ -5,8 +5,7 @@ import './content.css';
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { callService } from '../app/shared.ts';
-import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 
 /** The article category whose picture is the service banner. */
 export const SERVICE_CID = 83;
@@ -25,8 +24,9 @@ definePage('service', (screen: Screen) => {
     screen.call(endpoints.article(SERVICE_CID), {
       onAnswer: (answer) => {
         const first = Array.isArray(answer.data?.article) ? answer.data.article[0] : undefined;
-        if (first && isTrue(first.default_image)) {
-          picture.src = String(first.default_image);
+        const address = pictureAddress(first?.default_image);
+        if (address) {
+          picture.src = address;
           picture.hidden = false;
         }
       },

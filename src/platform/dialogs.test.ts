@@ -140,16 +140,39 @@ describe('toast', () => {
     });
   }
 
-  test('a newer toast replaces the older one and keeps its own time', () => {
-    dialogs.toast('列表获取失败！', 'long');
+  test('toasts queue: each shows in turn for its own duration', () => {
+    dialogs.toast('<i>提交失败！</i>', 'long');
     vi.advanceTimersByTime(1500);
-    dialogs.toast('<i>什么也没有找到~</i>');
-    expect(toasts()).toEqual(['<i>什么也没有找到~</i>']);
-    vi.advanceTimersByTime(TOAST_SHORT_MS - 1);
-    expect(toasts()).toHaveLength(1);
+    dialogs.toast('订单提交成功！');
+    dialogs.toast('删除成功');
+    expect(toasts()).toEqual(['<i>提交失败！</i>']);
+    vi.advanceTimersByTime(TOAST_LONG_MS - 1500 - 1);
+    expect(toasts()).toEqual(['<i>提交失败！</i>']);
     vi.advanceTimersByTime(1);
+    expect(toasts()).toEqual(['订单提交成功！']);
+    vi.advanceTimersByTime(TOAST_SHORT_MS - 1);
+    expect(toasts()).toEqual(['订单提交成功！']);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toEqual(['删除成功']);
+    vi.advanceTimersByTime(TOAST_SHORT_MS);
     expect(toasts()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+    // After the queue has run dry the next toast shows at once.
+    dialogs.toast('授权成功');
+    expect(toasts()).toEqual(['授权成功']);
+  });
+
+  test('a toast repeated while it is the last one waiting is told once', () => {
+    dialogs.toast('列表获取失败！');
+    dialogs.toast('列表获取失败！');
+    dialogs.toast('广告位获取失败！');
+    dialogs.toast('广告位获取失败！');
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      seen.push(...toasts());
+      vi.advanceTimersByTime(TOAST_SHORT_MS);
+    }
+    expect(seen).toEqual(['列表获取失败！', '广告位获取失败！']);
   });
 
   test('a toast is announced politely and is no dialog', () => {

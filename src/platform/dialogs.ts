@@ -1,20 +1,22 @@
 import './dialogs.css';
 import { h } from './dom.ts';
 import { defaultOverlayLayer, type OverlayEntry, type OverlayLayer, overlayId } from './overlay.ts';
-import type { DateRange, Dialogs, Timers, ToastDuration } from './types.ts';
+import { toastQueue } from './toast.ts';
+import type { DateRange, Dialogs, Timers } from './types.ts';
 
 export const TEXT_OK = '确定';
 export const TEXT_CANCEL = '取消';
 
-export const TOAST_SHORT_MS = 2000;
-export const TOAST_LONG_MS = 3500;
+export { TOAST_LONG_MS, TOAST_SHORT_MS } from './toast.ts';
 
 /**
  * Alerts, confirms, toasts, the action sheet and the pickers, drawn on the overlay layer.
  * Every text is put in as a text node; every handler runs after its dialog has been removed.
  */
 export function createDialogs(timers: Timers, layer: OverlayLayer = defaultOverlayLayer()): Dialogs {
-  let toast: { element: HTMLElement; timer: number } | null = null;
+  const toast = toastQueue(timers, (message) =>
+    h('div', { class: 'qp-toast', role: 'status', 'aria-live': 'polite' }, message),
+  );
 
   function listen(entry: OverlayEntry, el: EventTarget, type: string, handler: (event: Event) => void): void {
     el.addEventListener(type, handler, { signal: entry.signal });
@@ -110,26 +112,7 @@ export function createDialogs(timers: Timers, layer: OverlayLayer = defaultOverl
       );
     },
 
-    toast(message: string, duration: ToastDuration = 'short') {
-      // A newer toast replaces the one still showing.
-      if (toast) {
-        timers.clearTimeout(toast.timer);
-        toast.element.remove();
-      }
-      const element = h('div', { class: 'qp-toast', role: 'status', 'aria-live': 'polite' }, message);
-      document.body.appendChild(element);
-      const shown = {
-        element,
-        timer: timers.setTimeout(
-          () => {
-            element.remove();
-            if (toast === shown) toast = null;
-          },
-          duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-        ),
-      };
-      toast = shown;
-    },
+    toast,
 
     actionSheet(sheet, onChoose) {
       const titleId = overlayId('title');

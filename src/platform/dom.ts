@@ -55,3 +55,20 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
   parent.textContent = '';
   append(parent, children);
 }
+
+/**
+ * A picture address from outside (the store) as it may be used: an http(s) address or a
+ * relative one; anything else (javascript:, data:, file: and other schemes) gives nothing,
+ * and the picture is left without an address.
+ */
+export function pictureAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  if (text === '') return undefined;
+  // Browsers drop tabs and line breaks inside addresses, so "java\tscript:" is a scheme too.
+  let bare = '';
+  for (const c of text) if (c > ' ') bare += c;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(bare);
+  if (scheme && !/^https?$/i.test(scheme[1])) return undefined;
+  return text;
+}

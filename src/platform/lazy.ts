@@ -1,5 +1,5 @@
 import type { OverlayLayer } from './overlay.ts';
-import type { AlipaySigner, Dialogs, Log, Payment, QrReader, Share } from './types.ts';
+import type { Dialogs, Log, Payment, PaySigner, QrReader, Share } from './types.ts';
 
 /**
  * Facilities that the first screen does not need are imported on their first use, so the
@@ -23,19 +23,31 @@ export function lazyPayment(load: () => Promise<Payment>): Payment {
   return {
     getChannels: (onSuccess, onFailure) =>
       void payment().then((p) => p.getChannels(onSuccess, onFailure), onFailure),
-    request: (channel, order, onSuccess, onFailure) =>
+    request: (channel, order, onSuccess, onFailure) => {
+      let dismissed = false;
+      let dismiss = () => {
+        dismissed = true;
+      };
       void payment().then(
-        (p) => p.request(channel, order, onSuccess, onFailure),
-        () => onFailure('支付服务加载失败'),
-      ),
+        (p) => {
+          if (!dismissed) dismiss = p.request(channel, order, onSuccess, onFailure);
+        },
+        () => !dismissed && onFailure('支付服务加载失败'),
+      );
+      return () => dismiss();
+    },
   };
 }
 
-export function lazySigner(load: () => Promise<AlipaySigner>): AlipaySigner {
+export function lazySigner(load: () => Promise<PaySigner>): PaySigner {
   const signer = once(load);
   return {
-    sign: (orderString, osName, onSigned, onFailure) =>
-      void signer().then((s) => s.sign(orderString, osName, onSigned, onFailure), onFailure),
+    sign: (orderString, osName, uid, onSigned, onFailure) =>
+      void signer().then((s) => s.sign(orderString, osName, uid, onSigned, onFailure), onFailure),
+    signWx: (text, uid, onSigned, onFailure) =>
+      void signer().then((s) => s.signWx(text, uid, onSigned, onFailure), onFailure),
+    checkWx: (text, signature, onChecked, onFailure) =>
+      void signer().then((s) => s.checkWx(text, signature, onChecked, onFailure), onFailure),
   };
 }
 
@@ -71,17 +83,30 @@ export function lazyQrReader(load: () => Promise<QrReader>): QrReader {
 }
 
 /**
- * Dialogs show after their module has loaded, in the order they were asked for. The back key
- * asks the overlay layer itself, which knows every open overlay without the module.
+ * Dialogs show after their module has loaded, in the order they were asked for. The load
+ * starts with `preload` (the web build calls it once the first screen is drawn) or with the
+ * first dialog; a dialog asked for meanwhile waits for that load. When the module cannot be
+ * loaded, the dialog shows as a plain box (`fallback`) and the next dialog tries the load
+ * again. The back key asks the overlay layer itself, which knows every open overlay.
  */
-export function lazyDialogs(load: () => Promise<Dialogs>, layer: OverlayLayer, log: Log): Dialogs {
+export function lazyDialogs(
+  load: () => Promise<Dialogs>,
+  layer: OverlayLayer,
+  log: Log,
+  fallback: () => Dialogs,
+): Dialogs & { preload(): void } {
   const dialogs = once(load);
+  let plain: Dialogs | null = null;
   const later =
     <A extends unknown[]>(use: (d: Dialogs, ...args: A) => void) =>
     (...args: A) =>
       void dialogs().then(
         (d) => use(d, ...args),
-        (error: unknown) => log.log(`dialogs failed to load: ${String(error)}`),
+        (error: unknown) => {
+          log.log(`dialogs failed to load: ${String(error)}`);
+          plain ??= fallback();
+          use(plain, ...args);
+        },
       );
   return {
     alert: later((d, ...a: Parameters<Dialogs['alert']>) => d.alert(...a)),
@@ -91,5 +116,7 @@ export function lazyDialogs(load: () => Promise<Dialogs>, layer: OverlayLayer, l
     pick: later((d, ...a: Parameters<Dialogs['pick']>) => d.pick(...a)),
     pickDate: later((d, ...a: Parameters<Dialogs['pickDate']>) => d.pickDate(...a)),
     back: () => layer.back(),
+    preload: () =>
+      void dialogs().catch((error: unknown) => log.log(`dialogs failed to preload: ${String(error)}`)),
   };
 }

@@ -7,6 +7,7 @@ import type { Payment } from './types.ts';
 
 const ALIPAY_URL = 'http://store.test/sandbox/alipay/pay';
 const WXPAY_URL = 'http://store.test/sandbox/wxpay/pay';
+const DESCRIBE_URL = 'http://store.test/sandbox/wxpay/describe';
 
 const ORDER =
   'partner="2088"&seller_id="2088"&out_trade_no="cart-57"&subject="Quvera"&body="红富士、丑橘、"' +
@@ -23,7 +24,12 @@ let outcome: string[];
 beforeEach(() => {
   fake = fakePlatform();
   layer = createOverlayLayer();
-  pay = createPayment({ alipayPayUrl: ALIPAY_URL, wxpayPayUrl: WXPAY_URL }, fake.http, webTimers, layer);
+  pay = createPayment(
+    { alipayPayUrl: ALIPAY_URL, wxpayPayUrl: WXPAY_URL, wxpayDescribeUrl: DESCRIBE_URL },
+    fake.http,
+    webTimers,
+    layer,
+  );
   outcome = [];
 });
 
@@ -42,7 +48,7 @@ const rows = () =>
   ]);
 
 function request(channel: 'alipay' | 'wxpay', text: string) {
-  pay.request(
+  return pay.request(
     channel,
     text,
     () => outcome.push(`success, cashier ${cashier() ? 'open' : 'gone'}`),
@@ -65,16 +71,53 @@ describe('sandbox cashier', () => {
     expect(document.activeElement?.textContent).toBe('确认支付');
   });
 
-  test('WeChat Pay: shows the prepay id and the partner, and no amount', () => {
+  test('WeChat Pay: asks the service for the prepay order and shows its amount and goods', async () => {
+    fake.fake.http.respond(DESCRIBE_URL, {
+      json: { state: 1, total_fee: 2560, body: '红富士、丑橘、', out_trade_no: 'cart-57' },
+    });
     request('wxpay', WX_REQUEST);
     expect(document.getElementById(cashier()!.getAttribute('aria-labelledby')!)?.textContent).toBe(
       '微信支付',
     );
-    expect(cashier()!.querySelector('.qp-cashier-amount')).toBeNull();
+    await fake.fake.flush();
+    expect(fake.fake.http.requests[0]).toEqual({
+      url: DESCRIBE_URL,
+      method: 'POST',
+      body: '{"prepayid":"wx20240101"}',
+      contentType: 'application/json;charset=UTF-8',
+    });
+    expect(cashier()!.querySelector<HTMLElement>('.qp-cashier-amount')?.textContent).toBe('￥25.6');
+    expect(rows()).toEqual([
+      ['商品', '红富士、丑橘、'],
+      ['订单号', 'cart-57'],
+      ['预支付单号', 'wx20240101'],
+      ['商户号', '1900'],
+    ]);
+  });
+
+  test('WeChat Pay: without an answer about the prepay order it shows the prepay id and no amount', async () => {
+    fake.fake.http.respond(DESCRIBE_URL, { json: { state: 0, message: '预支付交易单不存在' } });
+    request('wxpay', WX_REQUEST);
+    await fake.fake.flush();
+    expect(cashier()!.querySelector<HTMLElement>('.qp-cashier-amount')?.hidden).toBe(true);
     expect(rows()).toEqual([
       ['预支付单号', 'wx20240101'],
       ['商户号', '1900'],
     ]);
+  });
+
+  test('a dismissed cashier is gone and reports nothing, also when the service answers later', async () => {
+    fake.fake.http.respond(ALIPAY_URL, { json: { state: 1 } });
+    const dismiss = request('alipay', ORDER);
+    press('确认支付');
+    dismiss();
+    expect(cashier()).toBeNull();
+    await fake.fake.flush();
+    expect(outcome).toEqual([]);
+    const dismissOpen = request('wxpay', WX_REQUEST);
+    dismissOpen();
+    expect(cashier()).toBeNull();
+    expect(outcome).toEqual([]);
   });
 
   test('Alipay: confirming posts the order string as the form field order', async () => {
@@ -98,7 +141,7 @@ describe('sandbox cashier', () => {
     request('wxpay', WX_REQUEST);
     press('确认支付');
     await fake.fake.flush();
-    expect(fake.fake.http.requests).toEqual([
+    expect(fake.fake.http.requests.filter((r) => r.url !== DESCRIBE_URL)).toEqual([
       { url: WXPAY_URL, method: 'POST', body: WX_REQUEST, contentType: 'application/json;charset=UTF-8' },
     ]);
     expect(outcome).toEqual(['success, cashier gone']);
@@ -145,7 +188,7 @@ describe('sandbox cashier', () => {
       cancel();
       expect(outcome).toEqual(['failure: 用户取消']);
       expect(cashier()).toBeNull();
-      expect(fake.fake.http.requests).toEqual([]);
+      expect(fake.fake.http.requests.filter((r) => r.url !== DESCRIBE_URL)).toEqual([]);
     });
   }
 

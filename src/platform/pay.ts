@@ -18,7 +18,12 @@ const CHANNEL_NAMES: Record<PayChannelId, string> = { alipay: '支付宝', wxpay
 export interface PaymentConfig {
   alipayPayUrl: string;
   wxpayPayUrl: string;
+  /** Answers the amount (fen) and goods of a WeChat Pay prepay order. */
+  wxpayDescribeUrl: string;
 }
+
+/** The shortest yuan text of an amount in fen: 2560 gives 25.6. */
+const yuanOf = (fen: number) => String(Math.round(fen) / 100);
 
 /**
  * Reads an Alipay order string (`name="value"&name="value"`) into its pairs. Values are not
@@ -44,12 +49,26 @@ export function describePayment(
     if (order.out_trade_no) rows.push(['订单号', order.out_trade_no]);
     return { amount: order.total_fee ? `￥${order.total_fee}` : '', rows };
   }
-  // The client pay request of WeChat Pay names no amount; the prepay order holds it.
+  // The client pay request of WeChat Pay names no amount; the prepay order holds it, and the
+  // cashier asks the service for it (`describePrepay`).
   const request = jsonObject(text) ?? {};
   const rows: [string, string][] = [];
   if (typeof request.prepayid === 'string' && request.prepayid) rows.push(['预支付单号', request.prepayid]);
   if (typeof request.partnerid === 'string' && request.partnerid) rows.push(['商户号', request.partnerid]);
   return { amount: '', rows };
+}
+
+/** What the WeChat Pay service tells of a prepay order: the amount, then the goods and number. */
+export function describePrepay(answer: Record<string, unknown> | null): {
+  amount: string;
+  rows: [string, string][];
+} | null {
+  if (!answer || answer.state !== 1 || typeof answer.total_fee !== 'number') return null;
+  const rows: [string, string][] = [];
+  if (typeof answer.body === 'string' && answer.body) rows.push(['商品', answer.body]);
+  if (typeof answer.out_trade_no === 'string' && answer.out_trade_no)
+    rows.push(['订单号', answer.out_trade_no]);
+  return { amount: `￥${yuanOf(answer.total_fee)}`, rows };
 }
 
 /**
@@ -99,6 +118,14 @@ export function createPayment(
     request(channel, order, onSuccess, onFailure) {
       const titleId = overlayId('title');
       const { amount, rows } = describePayment(channel, order);
+      const amountLine = h('div', { class: 'qp-cashier-amount', hidden: !amount }, amount);
+      const rowList = h(
+        'dl',
+        { class: 'qp-cashier-rows' },
+        rows.map(([name, value]) =>
+          h('div', { class: 'qp-cashier-row' }, h('dt', null, name), h('dd', null, value)),
+        ),
+      );
       const confirm = h('button', { type: 'button', class: 'qp-cashier-confirm' }, TEXT_PAY_CONFIRM);
       const cancel = h('button', { type: 'button', class: 'qp-cashier-cancel' }, TEXT_PAY_CANCEL);
       const card = h(
@@ -116,22 +143,47 @@ export function createPayment(
           h('span', { class: 'qp-cashier-channel', id: titleId }, CHANNEL_NAMES[channel] ?? channel),
           h('span', { class: 'qp-cashier-sandbox' }, '沙箱收银台'),
         ),
-        amount ? h('div', { class: 'qp-cashier-amount' }, amount) : null,
-        h(
-          'dl',
-          { class: 'qp-cashier-rows' },
-          rows.map(([name, value]) =>
-            h('div', { class: 'qp-cashier-row' }, h('dt', null, name), h('dd', null, value)),
-          ),
-        ),
+        amountLine,
+        rowList,
         h('div', { class: 'qp-cashier-buttons' }, confirm, cancel),
       );
       const backdrop = h('div', { class: 'qp-backdrop qp-bottom' }, card);
       const entry = layer.open(backdrop, {
-        onCancel: (e) => e.close(() => onFailure(TEXT_USER_CANCELLED)),
+        onCancel: (e) => e.close(() => !dismissed && onFailure(TEXT_USER_CANCELLED)),
       });
+      // Once dismissed, the sheet is gone and reports nothing more.
+      let dismissed = false;
+      const report = (outcome: () => void) => () => !dismissed && outcome();
 
-      cancel.addEventListener('click', () => entry.close(() => onFailure(TEXT_USER_CANCELLED)), {
+      if (channel === 'wxpay') {
+        const prepayid = jsonObject(order)?.prepayid;
+        requestWithin(
+          http,
+          timers,
+          {
+            url: config.wxpayDescribeUrl,
+            method: 'POST',
+            body: JSON.stringify({ prepayid }),
+            contentType: JSON_TYPE,
+          },
+          PAY_TIMEOUT_MS,
+        ).then(
+          (response) => {
+            const described = describePrepay(jsonObject(response.text));
+            if (!described || dismissed) return;
+            amountLine.textContent = described.amount;
+            amountLine.hidden = false;
+            for (const [name, value] of [...described.rows].reverse()) {
+              rowList.prepend(
+                h('div', { class: 'qp-cashier-row' }, h('dt', null, name), h('dd', null, value)),
+              );
+            }
+          },
+          () => {},
+        );
+      }
+
+      cancel.addEventListener('click', () => entry.close(report(() => onFailure(TEXT_USER_CANCELLED))), {
         signal: entry.signal,
       });
       confirm.addEventListener(
@@ -142,12 +194,18 @@ export function createPayment(
           confirm.disabled = true;
           cancel.disabled = true;
           confirm.textContent = TEXT_PAY_BUSY;
-          submit(channel, order).then((outcome) =>
-            entry.close(() => (outcome.ok ? onSuccess() : onFailure(outcome.reason))),
-          );
+          submit(channel, order).then((outcome) => {
+            if (dismissed) return;
+            entry.close(report(() => (outcome.ok ? onSuccess() : onFailure(outcome.reason))));
+          });
         },
         { signal: entry.signal },
       );
+      return () => {
+        if (dismissed) return;
+        dismissed = true;
+        entry.close();
+      };
     },
   };
 }

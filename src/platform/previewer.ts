@@ -1,5 +1,5 @@
 import './previewer.css';
-import { h } from './dom.ts';
+import { h, pictureAddress } from './dom.ts';
 import { defaultOverlayLayer, type OverlayLayer } from './overlay.ts';
 
 /** A drag longer than this (px) turns the page; a touch that moves less is a tap. */
@@ -33,7 +33,7 @@ export function previewPictures(
         { class: 'qp-previewer-slide' },
         h('img', {
           class: 'qp-previewer-picture',
-          src: url,
+          src: pictureAddress(url),
           alt: `${i + 1}/${urls.length}`,
           draggable: 'false',
         }),

@@ -4,15 +4,19 @@ import { webTimers } from './runtime.ts';
 import { createSigner, SIGN_TIMEOUT_MS } from './signer.ts';
 
 const SIGN_URL = 'http://store.test/sandbox/alipay/sign';
+const WX_SIGN_URL = 'http://store.test/sandbox/wxpay/sign';
+const WX_VERIFY_URL = 'http://store.test/sandbox/wxpay/verify';
+const CONFIG = { alipaySignUrl: SIGN_URL, wxSignUrl: WX_SIGN_URL, wxVerifyUrl: WX_VERIFY_URL };
 const ORDER = 'partner="2088"&body="苹果&梨"&total_fee="30"';
 
 function signWith(answer: FakeAnswer) {
   const platform = fakePlatform();
   platform.fake.http.respond(SIGN_URL, answer);
   const outcome: string[] = [];
-  createSigner(SIGN_URL, platform.http, webTimers).sign(
+  createSigner(CONFIG, platform.http, webTimers).sign(
     ORDER,
     'Android',
+    '10001',
     (signature) => outcome.push(`signed ${signature}`),
     () => outcome.push('failed'),
   );
@@ -22,14 +26,14 @@ function signWith(answer: FakeAnswer) {
 afterEach(() => vi.useRealTimers());
 
 describe('signer', () => {
-  test('posts the order string as the form field content', async () => {
+  test('posts the user and the order string as the form fields uid and content', async () => {
     const { platform } = signWith({ json: { sign: 'x' } });
     await platform.fake.flush();
     expect(platform.fake.http.requests).toEqual([
       {
         url: SIGN_URL,
         method: 'POST',
-        body: `content=${encodeURIComponent(ORDER)}`,
+        body: `uid=10001&content=${encodeURIComponent(ORDER)}`,
         contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
       },
     ]);
@@ -63,5 +67,63 @@ describe('signer', () => {
     expect(outcome).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual(['failed']);
+  });
+
+  test('WeChat Pay texts are signed for the user, and answers checked, on their own addresses', async () => {
+    const platform = fakePlatform();
+    platform.fake.http.respond(WX_SIGN_URL, { json: { sign: 'ABC123' } });
+    platform.fake.http.respond(WX_VERIFY_URL, (request) => ({
+      json: { valid: request.body?.endsWith('sign=GOOD') ? 1 : 0 },
+    }));
+    const signer = createSigner(CONFIG, platform.http, webTimers);
+    const seen: string[] = [];
+    const text = 'appid=wx1&body=苹果&梨、';
+    signer.signWx(
+      text,
+      '10001',
+      (sign) => seen.push(`signed ${sign}`),
+      () => seen.push('failed'),
+    );
+    signer.checkWx(
+      'a=1',
+      'GOOD',
+      (valid) => seen.push(`valid ${valid}`),
+      () => seen.push('failed'),
+    );
+    signer.checkWx(
+      'a=1',
+      'BAD',
+      (valid) => seen.push(`valid ${valid}`),
+      () => seen.push('failed'),
+    );
+    await platform.fake.flush();
+    expect(seen).toEqual(['signed ABC123', 'valid true', 'valid false']);
+    expect(platform.fake.http.requests.map((r) => [r.url, r.body])).toEqual([
+      [WX_SIGN_URL, `uid=10001&content=${encodeURIComponent(text)}`],
+      [WX_VERIFY_URL, 'content=a%3D1&sign=GOOD'],
+      [WX_VERIFY_URL, 'content=a%3D1&sign=BAD'],
+    ]);
+  });
+
+  test('a WeChat Pay signing address that refuses or is unreachable fails', async () => {
+    const platform = fakePlatform();
+    platform.fake.http.respond(WX_SIGN_URL, { status: 400, text: '{"state":0,"message":"订单不存在"}' });
+    platform.fake.http.respond(WX_VERIFY_URL, 'fail');
+    const signer = createSigner(CONFIG, platform.http, webTimers);
+    const seen: string[] = [];
+    signer.signWx(
+      'a=1',
+      '10001',
+      (sign) => seen.push(`signed ${sign}`),
+      () => seen.push('sign failed'),
+    );
+    signer.checkWx(
+      'a=1',
+      'X',
+      (valid) => seen.push(`valid ${valid}`),
+      () => seen.push('check failed'),
+    );
+    await platform.fake.flush();
+    expect(seen).toEqual(['sign failed', 'check failed']);
   });
 });

@@ -148,23 +148,36 @@ export interface PayChannelInfo {
 export interface Payment {
   /** Lists the payment channels in the platform's order. */
   getChannels(onSuccess: (channels: PayChannelInfo[]) => void, onFailure: () => void): void;
-  /** Hands the signed order text to a payment channel; failure includes the user's cancelling. */
+  /**
+   * Hands the signed order text to a payment channel; failure includes the user's cancelling.
+   * Answers a function that takes the payment sheet away without reporting anything, for a
+   * screen that closes while it shows.
+   */
   request(
     channel: PayChannelId,
     order: string,
     onSuccess: () => void,
     onFailure: (reason: string) => void,
-  ): void;
+  ): () => void;
 }
 
-/** Signs an Alipay order string; the key never lives in the client. */
-export interface AlipaySigner {
+/**
+ * Signs payment messages for the signed-in user `uid`; no payment key ever lives in the
+ * client. The signer signs only what the store itself would ask for.
+ */
+export interface PaySigner {
+  /** The RSA signature of an Alipay order string. */
   sign(
     orderString: string,
     osName: string,
+    uid: string,
     onSigned: (signature: string) => void,
     onFailure: () => void,
   ): void;
+  /** The WeChat Pay signature of a text written by the signing rule, without the key. */
+  signWx(text: string, uid: string, onSigned: (signature: string) => void, onFailure: () => void): void;
+  /** Whether `signature` is the merchant's WeChat Pay signature of `text`. */
+  checkWx(text: string, signature: string, onChecked: (valid: boolean) => void, onFailure: () => void): void;
 }
 
 /** A QR reader drawn inside an element of a screen. */
@@ -189,6 +202,63 @@ export interface Log {
   log(text: string): void;
 }
 
+/**
+ * The camera and the photo gallery hand over one picture each time, already made fit to send:
+ * a JPEG whose long side is at most 1080 px. Failure includes the user's cancelling.
+ */
+export interface Camera {
+  /** Takes one picture. */
+  capture(onTaken: (picture: Blob) => void, onFailure: (reason: string) => void): void;
+}
+
+export interface Gallery {
+  /** Lets the user pick one image of the gallery (images only). */
+  pick(onPicked: (picture: Blob) => void, onFailure: (reason: string) => void): void;
+}
+
+/**
+ * The app's private document folder. A file is named by its plain name ("head.jpg") and known
+ * elsewhere by its local address, which `write` hands back and the uploader reads.
+ */
+export interface PrivateFiles {
+  /** Writes `data` under `name`, replacing a file of that name; hands back its local address. */
+  write(
+    name: string,
+    data: Blob,
+    onWritten: (address: string) => void,
+    onFailure: (reason: string) => void,
+  ): void;
+  /** Whether a file of that name is there. */
+  exists(name: string, onAnswer: (exists: boolean) => void): void;
+  /** Removes the file; removing a file that is not there is no failure. */
+  remove(name: string, onRemoved: () => void, onFailure: (reason: string) => void): void;
+  /** Reads the file at a local address (a "?" part of the address is ignored). */
+  read(address: string, onRead: (data: Blob) => void, onFailure: (reason: string) => void): void;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Files by their local address, each sent under its form key, before the fields. */
+  files: { key: string; address: string }[];
+  /** Form fields in their order. */
+  fields: ReadonlyArray<readonly [string, string | number]>;
+}
+
+export interface UploadHandlers {
+  /** Bytes sent so far of the whole body. */
+  onProgress?(sent: number, total: number): void;
+  /**
+   * The upload is over: the HTTP status of the answer, or 0 when none came (the network failed
+   * on the way, no answer for 30 s, a file could not be read). Runs exactly once.
+   */
+  onDone(status: number, text: string): void;
+}
+
+/** Sends a multipart POST of files and form fields. */
+export interface Uploader {
+  upload(request: UploadRequest, handlers: UploadHandlers): { abort(): void };
+}
+
 export interface Platform {
   http: Http;
   store: KeyValueStore;
@@ -199,8 +269,12 @@ export interface Platform {
   log: Log;
   share: Share;
   pay: Payment;
-  signer: AlipaySigner;
+  signer: PaySigner;
   qr: QrReader;
+  camera: Camera;
+  gallery: Gallery;
+  files: PrivateFiles;
+  uploader: Uploader;
   /** The visible part of the page; absent where the platform cannot tell. */
   visibleArea?: VisibleArea;
   /**

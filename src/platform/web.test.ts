@@ -8,8 +8,11 @@ afterEach(() => {
 const config = {
   appVersion: '1.2.0',
   signUrl: 'http://store.test/sign',
+  wxSignUrl: 'http://store.test/wxsign',
+  wxVerifyUrl: 'http://store.test/wxverify',
   alipayPayUrl: 'http://store.test/alipay',
   wxpayPayUrl: 'http://store.test/wxpay',
+  wxpayDescribeUrl: 'http://store.test/wxdescribe',
 };
 
 test('the back key reaches every overlay of the platform, topmost first', async () => {

@@ -223,6 +223,56 @@ describe('deleting and clearing', () => {
   });
 });
 
+describe('a stored line that is broken', () => {
+  const broken = [
+    ['without its members', { count: 3 }],
+    ['with a negative price', { ...line('9', '-20.00', 1) }],
+    ['with a count that is no number', { ...line('9', '2.00', 1), count: 'x' }],
+    ['that is no record', null],
+  ] as const;
+  const withBroken = (entry: unknown) =>
+    JSON.stringify({ g1: line('1', '12.80', 2), g9: entry, g2: line('2', '5.50', 1) });
+
+  test.each(broken)(
+    '(%s) shows as unavailable with its delete action and counts nothing',
+    async (_, entry) => {
+      const { app, header, list } = await cartTab({ cartlist: withBroken(entry) });
+      expect(rows(list)).toHaveLength(3);
+      const unavailable = rows(list)[1];
+      expect(unavailable.classList.contains('qs-unavailable')).toBe(true);
+      expect(unavailable.textContent).toContain('商品信息有误，暂不可购买');
+      expect(list.el.textContent).not.toMatch(/undefined|null|NaN/);
+      expect(unavailable.querySelector('.qs-step')).toBeNull();
+      expect(total(header)).toBe('31.1');
+
+      header.el.querySelector<HTMLButtonElement>('.qs-checkout')!.click();
+      await settle();
+      expect(Object.keys(app.host.find('jiesuan')!.launch.pros as object)).toEqual(['g1', 'g2']);
+
+      unavailable.querySelector<HTMLButtonElement>('.qs-drop')!.click();
+      await settle();
+      expect(names(list)).toEqual(['水果1', '水果2']);
+      expect(Object.keys(stored(app))).toEqual(['g1', 'g2']);
+      expect(total(header)).toBe('31.1');
+    },
+  );
+
+  test('its picture address is kept only when it is http(s) or relative', async () => {
+    const { list } = await cartTab({
+      cartlist: cartText(
+        { ...line('1', '1.00', 1), logourl: 'javascript:alert(1)' },
+        { ...line('2', '1.00', 1), logourl: 'pictures/f2.svg' },
+        { ...line('3', '-1.00', 1), logourl: 'data:image/png;base64,AAAA' },
+      ),
+    });
+    expect(rows(list).map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual([
+      null,
+      'pictures/f2.svg',
+      null,
+    ]);
+  });
+});
+
 describe('checkout', () => {
   test('two quick taps on "结算" open one checkout with the whole cart, 100 ms after it has loaded', async () => {
     const { app, header } = await cartTab({ cartlist: TWO });

@@ -10,19 +10,22 @@ import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { type SwipeController, swipeRow } from '../platform/swipe.ts';
 import {
   addGoo,
   type CartMap,
   clearCart,
+  delEntry,
   delGoo,
   type Goods,
   getGoo,
   getGoos,
   isCartEmpty,
+  isUsableLine,
   refreshAllCart,
   sumPri,
+  usableGoos,
 } from './cart_store.ts';
 
 export const FOOTER_HEIGHT_PX = 46;
@@ -32,6 +35,8 @@ export const TEXT_EMPTY_CART = '这里什么也没有诶~';
 export const TEXT_CART_EMPTY_ALERT = '购物车内没有任何商品';
 export const TEXT_CLEAR_CONFIRM = '您确定要清空购物车吗？';
 export const TEXT_DELETE_CONFIRM = '你确定要删除这个商品吗？';
+/** Marks a line whose stored record is broken; it can only be deleted. */
+export const TEXT_LINE_UNAVAILABLE = '商品信息有误，暂不可购买';
 /** The checkout is shown this long after it has loaded. */
 export const CHECKOUT_DELAY_MS = 100;
 
@@ -112,7 +117,7 @@ export function cartHeader(screen: Screen, kind: CartKind): { refresh: () => voi
     }
     screen.open(kind.checkoutPage, {
       id: kind.checkoutPage,
-      launch: { pros: getGoos(platform.store, campus) },
+      launch: { pros: usableGoos(platform.store, campus) },
       delayMs: CHECKOUT_DELAY_MS,
       guard: !campus,
     });
@@ -178,7 +183,7 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
       return;
     }
     for (const [key, line] of Object.entries(map)) {
-      if (line && typeof line === 'object') rows.appendChild(row(key, line));
+      rows.appendChild(isUsableLine(line) ? row(key, line) : unavailableRow(key, line));
     }
     showEmpty(rows.children.length === 0);
   }
@@ -204,7 +209,7 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
       { class: 'qs-row', dataset: { key } },
       h('img', {
         class: 'qs-pic',
-        src: String(line.logourl ?? ''),
+        src: pictureAddress(line.logourl),
         alt: '',
         width: 120,
         height: 120,
@@ -224,7 +229,7 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
       ),
     );
     swipes.push(
-      swipeRow(li, [{ text: '删除', className: 'qp-danger qs-trash', onTap: () => remove(key, line, li) }]),
+      swipeRow(li, [{ text: '删除', className: 'qp-danger qs-trash', onTap: () => remove(key, li) }]),
     );
     listenRow(minus, 'click', (event) => {
       event.stopPropagation();
@@ -238,8 +243,35 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
     return li;
   }
 
-  function remove(key: string, line: Goods, li: HTMLElement) {
-    delGoo(platform.store, line.id, campus);
+  /** A line that cannot be bought: what it still tells, the mark, and its delete action. */
+  function unavailableRow(key: string, line: unknown): HTMLElement {
+    const record = (line !== null && typeof line === 'object' ? line : {}) as Record<string, unknown>;
+    const name = typeof record.name === 'string' ? record.name : '';
+    const drop = h('button', { type: 'button', class: 'qs-drop' }, '删除');
+    const li = h(
+      'li',
+      { class: 'qs-row qs-unavailable', dataset: { key } },
+      h('img', { class: 'qs-pic', src: pictureAddress(record.logourl), alt: '', width: 120, height: 120 }),
+      h(
+        'div',
+        { class: 'qs-text' },
+        h('div', { class: 'qs-name' }, name),
+        h('div', { class: 'qs-specs' }, TEXT_LINE_UNAVAILABLE),
+        h('div', { class: 'qs-foot' }, drop),
+      ),
+    );
+    swipes.push(
+      swipeRow(li, [{ text: '删除', className: 'qp-danger qs-trash', onTap: () => remove(key, li) }]),
+    );
+    listenRow(drop, 'click', (event) => {
+      event.stopPropagation();
+      remove(key, li);
+    });
+    return li;
+  }
+
+  function remove(key: string, li: HTMLElement) {
+    delEntry(platform.store, key, campus);
     li.remove();
     delete drawn[key];
     if (Object.keys(drawn).length === 0) showEmpty(true);

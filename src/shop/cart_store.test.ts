@@ -11,8 +11,10 @@ import {
   getGoo,
   getGoos,
   isCartEmpty,
+  isUsableLine,
   refreshAllCart,
   sumPri,
+  usableGoos,
 } from './cart_store.ts';
 
 /** A local store in memory that records each write. */
@@ -220,6 +222,48 @@ describe('a stored cart text that cannot be read', () => {
     addGoo(store, aProduct('5', '2.00'), 2);
     expect(Object.keys(getGoos(store)!)).toEqual(['g5']);
     expect(sumPri(store)).toEqual({ price: '4', count: 2 });
+  });
+});
+
+describe('a stored line that is broken', () => {
+  const good = { ...aProduct('1', '12.80'), count: 2 };
+  const { id: _dropped, ...withoutId } = good;
+  const broken = [
+    ['only a count', { count: 2 }],
+    ['no product id', withoutId],
+    ['a negative price', { ...good, id: '9', price: '-3.00' }],
+    ['a price that is no number', { ...good, id: '9', price: '十元' }],
+    ['a negative count', { ...good, id: '9', count: -1 }],
+    ['a count that is no number', { ...good, id: '9', count: 'two' }],
+    ['a count given as text', { ...good, id: '9', count: '2' }],
+    ['null', null],
+  ] as const;
+
+  const withBroken = (line: unknown) =>
+    memoryStore({
+      cartlist: JSON.stringify({ g1: good, g9: line, g2: { ...good, id: '2', price: '5.50', count: 1 } }),
+    });
+
+  test.each(broken)('(%s) counts in no total and goes to no checkout', (_, line) => {
+    expect(isUsableLine(line)).toBe(false);
+    const store = withBroken(line);
+    expect(sumPri(store)).toEqual({ price: '31.1', count: 3 });
+    expect(Object.keys(usableGoos(store)!)).toEqual(['g1', 'g2']);
+    expect(isCartEmpty(store)).toBe(false);
+  });
+
+  test.each(broken)('(%s) is rebuilt in its place by the next add of its product', (_, line) => {
+    const store = withBroken(line);
+    addGoo(store, aProduct('9', '3.00'), 1);
+    expect(Object.keys(getGoos(store)!)).toEqual(['g1', 'g9', 'g2']);
+    expect(getGoo(store, '9')).toEqual({ ...aProduct('9', '3.00'), count: 1 });
+    expect(sumPri(store)).toEqual({ price: '34.1', count: 4 });
+  });
+
+  test('a cart of broken lines only is empty to a checkout', () => {
+    const store = memoryStore({ cartlist: '{"g1":{"count":1},"g2":{"id":"2","price":"x"}}' });
+    expect(usableGoos(store)).toBeNull();
+    expect(isCartEmpty(store)).toBe(true);
   });
 });
 

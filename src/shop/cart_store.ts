@@ -5,11 +5,13 @@
  * works on a parsed copy and writes the whole text back.
  *
  * A stored text that does not parse (or is no map) reads as an empty cart; it is left as it
- * is until the next change of that cart replaces it.
+ * is until the next change of that cart replaces it. A line without its product id, or
+ * whose price or count is no non-negative number, is unusable: it counts in no total, goes to
+ * no checkout, is shown as unavailable, and the next add of its product rebuilds it.
  */
 
 import type { Screen } from '../app/host.ts';
-import { fenToYuanText, sumFen } from '../app/money.ts';
+import { fenToYuanText, lineFen, sumFen } from '../app/money.ts';
 import { KEYS } from '../app/store.ts';
 import { isTrue } from '../app/transport.ts';
 import type { KeyValueStore } from '../platform/types.ts';
@@ -41,6 +43,21 @@ export interface CartProduct {
   price?: unknown;
   oprice?: unknown;
   specs?: unknown;
+}
+
+/**
+ * True for a line that can be shown, totalled and bought: a record with its product id and a
+ * price and a count that are non-negative numbers (the count a number, the price a decimal
+ * text or number). Missing texts only show empty.
+ */
+export function isUsableLine(line: unknown): line is Goods {
+  if (line === null || typeof line !== 'object' || Array.isArray(line)) return false;
+  const { id, price, count } = line as Record<string, unknown>;
+  if (typeof id !== 'string' && typeof id !== 'number') return false;
+  if (id === '') return false;
+  if (typeof price !== 'string' && typeof price !== 'number') return false;
+  if (typeof count !== 'number') return false;
+  return Number.isFinite(lineFen(price, count));
 }
 
 /** The campus flag: any value that counts as true selects the campus cart. */
@@ -110,12 +127,9 @@ export function addGoo(
     const map: CartMap = found.state === 'map' ? found.map : {};
     const at = entryKey(product.id);
     const stored = map[at];
-    if (stored && typeof stored === 'object') {
-      const before = Number(stored.count);
-      stored.count = (Number.isFinite(before) ? before : 0) + count;
-    } else {
-      map[at] = goodsOf(product, count);
-    }
+    // An unusable line is rebuilt from the product record, in its place.
+    if (isUsableLine(stored)) stored.count += count;
+    else map[at] = goodsOf(product, count);
     write(store, key, map);
   }
   done?.(getGoos(store, campus));
@@ -135,10 +149,17 @@ export function getGoos(store: KeyValueStore, campus?: CampusFlag): CartMap | nu
   return found.state === 'map' ? found.map : null;
 }
 
-/** True when the cart has no line: the key is absent, holds "{}", or cannot be read. */
-export function isCartEmpty(store: KeyValueStore, campus?: CampusFlag): boolean {
+/** The cart's usable lines, in cart order, for a checkout; nothing when it has none. */
+export function usableGoos(store: KeyValueStore, campus?: CampusFlag): CartMap | null {
   const cart = getGoos(store, campus);
-  return cart === null || Object.keys(cart).length === 0;
+  if (!cart) return null;
+  const usable = Object.entries(cart).filter(([, line]) => isUsableLine(line));
+  return usable.length > 0 ? Object.fromEntries(usable) : null;
+}
+
+/** True when the cart has no usable line: the key is absent, holds "{}", or cannot be read. */
+export function isCartEmpty(store: KeyValueStore, campus?: CampusFlag): boolean {
+  return usableGoos(store, campus) === null;
 }
 
 /**
@@ -146,22 +167,23 @@ export function isCartEmpty(store: KeyValueStore, campus?: CampusFlag): boolean 
  * also when it becomes "{}" or the product was not in it.
  */
 export function delGoo(store: KeyValueStore, id: string | number, campus?: CampusFlag): void {
-  const key = cartKey(campus);
-  const found = read(store, key);
+  delEntry(store, entryKey(id), campus);
+}
+
+/** Removes the line under an entry key, as `delGoo` does; also for a line without its id. */
+export function delEntry(store: KeyValueStore, key: string, campus?: CampusFlag): void {
+  const cartKeyName = cartKey(campus);
+  const found = read(store, cartKeyName);
   if (found.state !== 'map') return;
-  delete found.map[entryKey(id)];
-  write(store, key, found.map);
+  delete found.map[key];
+  write(store, cartKeyName, found.map);
 }
 
 /** The cart's totals: `price` in yuan in the shortest form ("31.1"), `count` in units. */
 export function sumPri(store: KeyValueStore, campus?: CampusFlag): { price: string; count: number } {
-  const cart = getGoos(store, campus);
-  const lines = cart ? Object.values(cart).filter((line) => line !== null && typeof line === 'object') : [];
+  const lines = Object.values(usableGoos(store, campus) ?? {});
   let count = 0;
-  for (const line of lines) {
-    const units = Number(line.count);
-    if (Number.isFinite(units)) count += units;
-  }
+  for (const line of lines) count += line.count;
   return { price: fenToYuanText(sumFen(lines)), count };
 }
 

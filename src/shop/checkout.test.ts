@@ -134,11 +134,11 @@ describe('the regular checkout when it opens', () => {
     const app = startApp();
     const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
     expect(texts(info.el, '[aria-label="配送时间"] .qc-choice')).toEqual([
-      '2024-06-02  星期天√',
-      '2024-06-03  星期一√',
-      '2024-06-04  星期二√',
-      '2024-06-05  星期三√',
-      '2024-06-06  星期四√',
+      '√2024-06-02  星期天',
+      '√2024-06-03  星期一',
+      '√2024-06-04  星期二',
+      '√2024-06-05  星期三',
+      '√2024-06-06  星期四',
     ]);
     const checked = Array.from(info.el.querySelectorAll('[aria-label="配送时间"] .qc-choice')).map((r) =>
       r.getAttribute('aria-checked'),
@@ -210,7 +210,38 @@ describe('the regular checkout when it opens', () => {
     chooser.command(chooser.opener, 'refreshAddress', anAddress({ consignee: '新人' }));
     await settle();
     expect(texts(info.el, '.qc-address p')[0]).toBe('收货人：新人');
-    expect(info.el.querySelector('.qc-address')?.classList.contains('qc-address-tappable')).toBe(false);
+    // The box now opens the list like one loaded with addresses.
+    vi.advanceTimersByTime(600);
+    chooser.close('none', 0);
+    await settle();
+    info.el.querySelector<HTMLElement>('.qc-address.qc-address-tappable')!.click();
+    await settle();
+    expect(app.host.find('address')?.launch).toEqual({ model: 1 });
+  });
+
+  test('with no address the box stays empty and is not tappable', async () => {
+    const app = startApp({ addresses: [] });
+    const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
+    const box = info.el.querySelector<HTMLElement>('.qc-address')!;
+    expect(box.childNodes).toHaveLength(0);
+    expect(box.classList.contains('qc-address-tappable')).toBe(false);
+  });
+
+  test('when the address list has none left, the shown address goes and no order is sent to it', async () => {
+    const app = startApp();
+    const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
+    info.el.querySelector<HTMLElement>('.qc-address')!.click();
+    await settle();
+    const chooser = app.host.find('address')!;
+    chooser.command(chooser.opener, 'clearAddress');
+    await settle();
+    expect(texts(info.el, '.qc-address p')).toEqual([]);
+    chooser.close('none', 0);
+    acceptOrders(app);
+    submitButton(info.el).click();
+    await settle();
+    expect(openAlerts(app)).toEqual(['请选择收货地址！']);
+    expect(orderRequests(app)).toEqual([]);
   });
 
   test('"配送说明" opens the delivery notes in the header shell, once for two quick taps', async () => {
@@ -239,7 +270,7 @@ describe('the regular checkout when it opens', () => {
     const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
     expect(app.fake.log.at(-1)).toEqual({ kind: 'waiting-close' });
     expect(app.fake.log).toContainEqual({ kind: 'toast', message: '列表获取失败！', duration: 'short' });
-    expect(texts(info.el, '.qc-address p')[0]).toBe('收货人：');
+    expect(texts(info.el, '.qc-address p')).toEqual([]);
   });
 
   test('without a signed-in user the address load alerts and goes back', async () => {
@@ -367,6 +398,43 @@ describe('submitting the regular checkout', () => {
       expect(screen.closed).toBe(false);
     });
   }
+
+  test('two quick taps on "提交订单" send one order and start one payment', async () => {
+    const app = startApp();
+    acceptOrders(app);
+    const screen = await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS });
+    const submit = submitButton(content(app, screen).el);
+    submit.click();
+    submit.click();
+    await settle();
+    submit.click();
+    await settle();
+    expect(orderRequests(app)).toHaveLength(1);
+    expect(app.fake.pay.requests).toHaveLength(1);
+  });
+
+  test('an order accepted without an order id is told, the screen goes, and nothing is sent again', async () => {
+    const app = startApp({ store: { cartlist: JSON.stringify(APPLES_AND_BANANAS) } });
+    acceptOrders(app, '');
+    const screen = await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS });
+    const submit = submitButton(content(app, screen).el);
+    submit.click();
+    await settle();
+    expect(app.fake.openDialogs()).toEqual([
+      {
+        kind: 'alert',
+        message: '订单已提交，请到“待付款”订单中完成支付',
+        title: '提示',
+        buttons: ['知道了'],
+      },
+    ]);
+    expect(app.platform.waiting.visible).toBe(false);
+    expect(app.fake.pay.requests).toEqual([]);
+    app.fake.press('知道了');
+    await settle();
+    expect(screen.closed).toBe(true);
+    expect(orderRequests(app)).toHaveLength(1);
+  });
 
   test('an entry whose id is not a plain number is refused with an alert and nothing is sent', async () => {
     const app = startApp();
@@ -536,11 +604,11 @@ describe('the other checkout screens', () => {
     };
     const screen = await open(app, 'sign_tuangou', { product });
     expect(texts(screen.el, '[aria-label="配送时间"] .qc-choice')).toEqual([
-      '2015-05-15  星期五√',
-      '2015-05-16  星期六√',
-      '2015-05-17  星期天√',
-      '2015-05-18  星期一√',
-      '2015-05-19  星期二√',
+      '√2015-05-15  星期五',
+      '√2015-05-16  星期六',
+      '√2015-05-17  星期天',
+      '√2015-05-18  星期一',
+      '√2015-05-19  星期二',
     ]);
     expect(texts(screen.el, '[aria-label="支付方式"] .qc-choice')[0]).toBe('货到付款（积分累积1000）√');
     expect(screen.el.querySelector('.qc-heading-note')?.textContent).toBe('未选择');
@@ -681,7 +749,9 @@ describe('the other checkout screens', () => {
           channels: [{ id: channel, description: channel, serviceReady: true }],
         });
         app.fake.http.respond('a=userinfo', { json: { state: 1, data: { userinfo: { truename: '小明' } } } });
-        app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx9</prepay_id></xml>' });
+        app.fake.http.respond('/pay/unifiedorder', {
+          text: '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code><prepay_id>wx9</prepay_id><sign>S</sign></xml>',
+        });
         acceptOrders(app);
         const screen = await open(app, page, launch);
         const phone = content(app, screen).el.querySelector<HTMLInputElement>('.qc-phone');
@@ -690,6 +760,7 @@ describe('the other checkout screens', () => {
         await settle();
         if (outcome === 'succeed') app.fake.pay.succeed();
         else app.fake.pay.fail();
+        await settle();
         expect(app.fake.openDialogs()).toEqual([
           { kind: 'alert', message, title: '提示', buttons: [button] },
         ]);

@@ -239,6 +239,7 @@ function check(on: boolean): HTMLElement {
   return h('span', { class: on ? 'qc-check qc-check-on' : 'qc-check', 'aria-hidden': 'true' }, '√');
 }
 
+/** A channel row: picture, description, then the check box. */
 function choiceRow(label: HTMLElement | string, on: boolean, picture?: string): HTMLButtonElement {
   return h(
     'button',
@@ -246,6 +247,16 @@ function choiceRow(label: HTMLElement | string, on: boolean, picture?: string): 
     picture ? h('img', { class: 'qc-channel-picture', src: picture, alt: '' }) : null,
     h('span', { class: 'qc-choice-text' }, label),
     check(on),
+  );
+}
+
+/** A delivery day row: the check box first, then the date and the weekday. */
+function dayRow(label: string, on: boolean): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', class: 'qc-choice qc-day', role: 'radio', 'aria-checked': on ? 'true' : 'false' },
+    check(on),
+    h('span', { class: 'qc-choice-text' }, label),
   );
 }
 
@@ -328,24 +339,40 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
   drawAddress();
 
   function drawAddress(): void {
+    // Without an address the box stays empty.
+    if (!address) {
+      replaceChildren(addressBox);
+      return;
+    }
     if (variant.address === 'school') {
-      replaceChildren(addressBox, h('p', null, `收货地址：${address ? address.address : ''}`));
+      replaceChildren(addressBox, h('p', null, `收货地址：${address.address}`));
       return;
     }
     replaceChildren(
       addressBox,
-      h('p', null, `收货人：${address ? text(address.consignee) : ''}`),
-      h('p', null, `联系电话：${address ? text(address.phone_mob) : ''}`),
+      h('p', null, `收货人：${text(address.consignee)}`),
+      h('p', null, `联系电话：${text(address.phone_mob)}`),
       h(
         'p',
         null,
-        `收货地址：${address ? `${text(address.address)}${variant.address === 'order' ? '' : `-${text(address.zipcode)}`}` : ''}`,
+        `收货地址：${text(address.address)}${variant.address === 'order' ? '' : `-${text(address.zipcode)}`}`,
       ),
     );
   }
 
   function openAddress(launch?: Rec): void {
     screen.open('address', { launch, delayMs: ADDRESS_OPEN_DELAY_MS });
+  }
+
+  let addressTappable = false;
+  /** The address box opens the address list in choose mode, once the user has an address. */
+  function makeAddressTappable(): void {
+    if (variant.address !== 'choose' || addressTappable) return;
+    addressTappable = true;
+    addressBox.classList.add('qc-address-tappable');
+    addressBox.setAttribute('role', 'button');
+    addressBox.tabIndex = 0;
+    screen.listen(addressBox, 'click', () => openAddress({ model: 1 }));
   }
 
   /** Loads the user's addresses and takes the default one, or the first. */
@@ -359,12 +386,7 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
         if (Array.isArray(list) && list.length > 0) {
           address = list.find((a) => String(a.remark) === '1') ?? list[0];
           drawAddress();
-          if (variant.address === 'choose') {
-            addressBox.classList.add('qc-address-tappable');
-            addressBox.setAttribute('role', 'button');
-            addressBox.tabIndex = 0;
-            screen.listen(addressBox, 'click', () => openAddress({ model: 1 }));
-          }
+          makeAddressTappable();
         } else if (variant.address === 'fixed') {
           dialogs.alert(TEXT_NO_ADDRESS, TITLE_NOTICE, '去添加', () => screen.back());
         } else {
@@ -493,7 +515,7 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
     }
     if (variant.delivery === 'samples') {
       for (const day of SAMPLE_DAYS) {
-        const row = choiceRow(`${dateTextOf(day)}  ${WEEKDAYS[day.getDay()]}`, false);
+        const row = dayRow(`${dateTextOf(day)}  ${WEEKDAYS[day.getDay()]}`, false);
         row.disabled = true;
         days.appendChild(row);
       }
@@ -502,7 +524,7 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
     const offered = deliveryDays(Math.floor(platform.timers.now() / 1000));
     deliveryTime = offered[0];
     const rows = offered.map((seconds, index) => {
-      const row = choiceRow(dayText(seconds), index === 0);
+      const row = dayRow(dayText(seconds), index === 0);
       screen.listen(row, 'click', () => {
         deliveryTime = seconds;
         rows.forEach((r, i) => {
@@ -533,6 +555,9 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
 
   /** "提交订单" / "立即支付": the checks in order, each stopping at the first failure. */
   function onSubmit(launch: Rec): void {
+    // One submission at a time: the waiting indicator shows from the submission until its
+    // payment ends, and a tap that reaches the button meanwhile starts nothing.
+    if (waiting.visible) return;
     if (entries.length === 0) {
       const message = kind === 'order' ? TEXT_ORDER_MISSING : TEXT_ENTRIES_MISSING;
       dialogs.alert(message, TITLE_ERROR, BUTTON_UNDERSTOOD, () => screen.back());
@@ -611,9 +636,18 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
     }
     address = record as unknown as Address;
     drawAddress();
+    // An address added after "去添加" makes the box open the list like a loaded one.
+    makeAddressTappable();
   }
 
-  return { refreshAddress };
+  /** The address list has no address left: the one shown was deleted and is not delivered to. */
+  function clearAddress(): void {
+    if (variant.address !== 'choose' && variant.address !== 'fixed') return;
+    address = null;
+    drawAddress();
+  }
+
+  return { refreshAddress, clearAddress };
 }
 
 /** A checkout screen with its own header ("结算") above a scrolling body. */

@@ -7,12 +7,14 @@ import {
   clientPayRequest,
   type PaymentOrder,
   type PaySettings,
+  payRequestFields,
   readyChannels,
   startPayment,
   unifiedOrderFields,
   unifiedOrderXml,
   withSignature,
-  wxSign,
+  wxAnswerText,
+  wxSignText,
 } from './pay.ts';
 
 const SETTINGS: PaySettings = {
@@ -22,7 +24,6 @@ const SETTINGS: PaySettings = {
   alipayShowUrl: 'http://store.test/sandbox/alipay',
   weixinappid: 'wx0123456789abcdef',
   weixinsellerid: '1000000001',
-  weixinsellerkey: 'k'.repeat(32),
   notifyUrl: 'http://store.test/App/Product/notify_url',
   unifiedOrderHost: 'http://store.test/sandbox/wxpay',
 };
@@ -89,7 +90,7 @@ describe('the Alipay order string', () => {
 });
 
 describe('the WeChat Pay signing rule', () => {
-  test("gives the payment service's published example", () => {
+  test("the text signed is the published rule's text: the published example gives its signature", () => {
     const fields: [string, string][] = [
       ['appid', 'wxd930ea5d5a258f4f'],
       ['body', 'test'],
@@ -97,7 +98,13 @@ describe('the WeChat Pay signing rule', () => {
       ['mch_id', '10000100'],
       ['nonce_str', 'ibuaiVcKdpRxkhJA'],
     ];
-    expect(wxSign(fields, '192006250b4c09247ec02edce69f6a2d', md5)).toBe('9A0A8659F005D6984697E2CA0A9CF3B7');
+    const text = wxSignText(fields);
+    expect(md5(`${text}&key=192006250b4c09247ec02edce69f6a2d`).toUpperCase()).toBe(
+      '9A0A8659F005D6984697E2CA0A9CF3B7',
+    );
+    // An answer's fields arrive in any order, some empty, with their sign.
+    const answer = { nonce_str: 'ibuaiVcKdpRxkhJA', sign: 'X', appid: 'wxd930ea5d5a258f4f', attach: '' };
+    expect(wxAnswerText({ ...answer, mch_id: '10000100', body: 'test', device_info: '1000' })).toBe(text);
   });
 
   test('the unified order carries its fields in ASCII order with the amount in fen', () => {
@@ -130,13 +137,13 @@ describe('the WeChat Pay signing rule', () => {
     );
   });
 
-  test('the client pay request is compact JSON of texts, signed, sign last', () => {
-    const json = clientPayRequest('wx201', 'abc', '1700000000', md5, SETTINGS);
-    const expectedSign = md5(
-      `appid=wx0123456789abcdef&noncestr=abc&package=Sign=WXPay&partnerid=1000000001&prepayid=wx201&timestamp=1700000000&key=${'k'.repeat(32)}`,
-    ).toUpperCase();
-    expect(json).toBe(
-      `{"appid":"wx0123456789abcdef","noncestr":"abc","package":"Sign=WXPay","partnerid":"1000000001","prepayid":"wx201","timestamp":"1700000000","sign":"${expectedSign}"}`,
+  test('the client pay request is compact JSON of texts, sign last', () => {
+    const fields = payRequestFields('wx201', 'abc', '1700000000', SETTINGS);
+    expect(wxSignText(fields)).toBe(
+      'appid=wx0123456789abcdef&noncestr=abc&package=Sign=WXPay&partnerid=1000000001&prepayid=wx201&timestamp=1700000000',
+    );
+    expect(clientPayRequest(fields, 'SIG')).toBe(
+      '{"appid":"wx0123456789abcdef","noncestr":"abc","package":"Sign=WXPay","partnerid":"1000000001","prepayid":"wx201","timestamp":"1700000000","sign":"SIG"}',
     );
   });
 });
@@ -150,7 +157,7 @@ describe('paying', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2024-06-01T12:00:00Z'));
-    app = testApp();
+    app = testApp({ store: { loginfo: '{"username":"13800000000","uid":"7"}' } });
     screen = app.entry.open('t_paying', { guard: false })!;
     await settle();
     vi.advanceTimersByTime(300);
@@ -173,7 +180,7 @@ describe('paying', () => {
     startPayment(screen, anOrder(), TEXTS, 'iOS', SETTINGS);
     await settle();
     const unsigned = alipayOrderString(anOrder(), SETTINGS);
-    expect(app.fake.signer.calls).toEqual([{ orderString: unsigned, osName: 'iOS' }]);
+    expect(app.fake.signer.calls).toEqual([{ orderString: unsigned, osName: 'iOS', uid: '7' }]);
     expect(app.fake.pay.requests).toEqual([
       { channel: 'alipay', order: `${unsigned}&sign="Zm9v+/ba=="&sign_type="RSA"` },
     ]);
@@ -191,6 +198,7 @@ describe('paying', () => {
       expect(app.fake.signer.calls).toHaveLength(signer === 'fails' ? 1 : 0);
       expect(app.fake.pay.requests[0].order.endsWith('&sign=""&sign_type="RSA"')).toBe(true);
       app.fake.pay.fail('签名错误');
+      await settle();
       expect(lastAlert()).toEqual({
         kind: 'alert',
         message: '支付宝没付成',
@@ -200,6 +208,15 @@ describe('paying', () => {
     });
   }
 
+  const UNIFIED_OK =
+    '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code>' +
+    '<prepay_id>wx201</prepay_id><nonce_str>abc</nonce_str><sign>ANSWER-SIGN</sign></xml>';
+  const storeSays = (paid: 0 | 1 | 'fail') =>
+    app.fake.http.respond(
+      'a=paystate',
+      paid === 'fail' ? 'fail' : { json: { state: 1, data: { state: 1, paid } } },
+    );
+
   const outcomes = [
     ['alipay', 'succeed', '付好了', '好哒'],
     ['alipay', 'fail', '支付宝没付成', '返回'],
@@ -208,12 +225,14 @@ describe('paying', () => {
   ] as const;
   for (const [channel, result, message, button] of outcomes) {
     test(`${channel} ${result}: the waiting indicator closes, the alert shows, closing it goes back`, async () => {
-      app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx201</prepay_id></xml>' });
+      app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
+      storeSays(0);
       app.platform.waiting.show('玩命提交中...');
       startPayment(screen, anOrder({ channel }), TEXTS, 'Android', SETTINGS);
       await settle();
       if (result === 'succeed') app.fake.pay.succeed();
       else app.fake.pay.fail();
+      await settle();
       expect(app.platform.waiting.visible).toBe(false);
       expect(lastAlert()).toEqual({ kind: 'alert', message, title: '提示', buttons: [button] });
       expect(screen.closed).toBe(false);
@@ -222,10 +241,32 @@ describe('paying', () => {
     });
   }
 
-  test('WeChat Pay: one nonce for both requests, amount in fen, both signed by the rule', async () => {
-    app.fake.http.respond('/pay/unifiedorder', {
-      text: '<xml><return_code>SUCCESS</return_code><prepay_id>wx201</prepay_id></xml>',
+  // A lost answer or a failure report does not mean the payment failed: the store is asked.
+  const asked = [
+    ['alipay', 1, '付好了'],
+    ['wxpay', 1, '付好了'],
+    ['alipay', 0, '支付宝没付成'],
+    ['wxpay', 'fail', '微信没付成'],
+  ] as const;
+  for (const [channel, paid, message] of asked) {
+    test(`${channel} reports failure and the store says ${paid}: "${message}"`, async () => {
+      app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
+      storeSays(paid);
+      startPayment(screen, anOrder({ channel, orderNumber: 'cart-42' }), TEXTS, 'Android', SETTINGS);
+      await settle();
+      app.fake.pay.fail('请求超时');
+      expect(lastAlert()).toBeUndefined();
+      await settle();
+      const question = app.fake.http.requests.find((r) => r.url.includes('a=paystate'));
+      expect(question?.url).toContain('uid=7&out_trade_no=cart-42');
+      expect(lastAlert()).toMatchObject({ message });
     });
+  }
+
+  test('WeChat Pay: the store signs both texts for the user; one nonce, amount in fen, signatures as given', async () => {
+    app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
+    app.fake.signer.wxSignature = (text) =>
+      text.startsWith('appid=wx0123456789abcdef&body=') ? 'SIGN-U' : 'SIGN-P';
     startPayment(screen, anOrder({ channel: 'wxpay', amountFen: 2560 }), TEXTS, 'Android', SETTINGS);
     await settle();
 
@@ -237,20 +278,29 @@ describe('paying', () => {
     expect(Object.keys(sent).at(-1)).toBe('sign');
     expect(fields.total_fee).toBe('2560');
     expect(fields.nonce_str).toMatch(/^[0-9a-f]{32}$/);
-    expect(sign).toBe(wxSign(Object.entries(fields), SETTINGS.weixinsellerkey, md5));
+    expect(sign).toBe('SIGN-U');
+    expect(post.body).toBe(
+      unifiedOrderXml(unifiedOrderFields(anOrder({ amountFen: 2560 }), fields.nonce_str, SETTINGS), 'SIGN-U'),
+    );
 
+    const timestamp = String(Date.parse('2024-06-01T12:00:00Z') / 1000);
+    const payFields = payRequestFields('wx201', fields.nonce_str, timestamp, SETTINGS);
+    expect(app.fake.signer.wxCalls).toEqual([
+      { text: wxSignText(Object.entries(fields)), uid: '7' },
+      { text: wxSignText(payFields), uid: '7' },
+    ]);
+    expect(app.fake.signer.wxChecks).toEqual([
+      {
+        text: 'nonce_str=abc&prepay_id=wx201&result_code=SUCCESS&return_code=SUCCESS',
+        signature: 'ANSWER-SIGN',
+      },
+    ]);
     const [paid] = app.fake.pay.requests;
-    expect(paid.channel).toBe('wxpay');
-    const request = JSON.parse(paid.order) as Record<string, string>;
-    expect(request.noncestr).toBe(fields.nonce_str);
-    expect(request.prepayid).toBe('wx201');
-    expect(request.timestamp).toBe(String(Date.parse('2024-06-01T12:00:00Z') / 1000));
-    const { sign: paySign, ...payFields } = request;
-    expect(paySign).toBe(wxSign(Object.entries(payFields), SETTINGS.weixinsellerkey, md5));
+    expect(paid).toEqual({ channel: 'wxpay', order: clientPayRequest(payFields, 'SIGN-P') });
   });
 
   test('a channel other than "alipay" is paid through the WeChat Pay path', async () => {
-    app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx7</prepay_id></xml>' });
+    app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
     startPayment(screen, anOrder({ channel: 'unionpay' }), TEXTS, 'Android', SETTINGS);
     await settle();
     expect(app.fake.signer.calls).toHaveLength(0);
@@ -260,16 +310,35 @@ describe('paying', () => {
     expect(app.fake.pay.requests.map((r) => r.channel)).toEqual(['wxpay']);
   });
 
-  test('a unified order answer without a prepay id ends in the WeChat Pay failure dialog', async () => {
-    app.fake.http.respond('/pay/unifiedorder', {
-      text: '<xml><return_code>FAIL</return_code><return_msg>签名错误</return_msg></xml>',
+  const badAnswers: [string, string, (boolean | null)?][] = [
+    ['a refusal', '<xml><return_code>FAIL</return_code><return_msg>签名错误</return_msg></xml>'],
+    ['a failed result', UNIFIED_OK.replace('<result_code>SUCCESS', '<result_code>FAIL')],
+    ['no prepay id', UNIFIED_OK.replace('<prepay_id>wx201</prepay_id>', '')],
+    ['no signature', UNIFIED_OK.replace('<sign>ANSWER-SIGN</sign>', '')],
+    ['a signature the store does not confirm', UNIFIED_OK.replace('wx201', 'wx666'), false],
+    ['a signature the store cannot check', UNIFIED_OK, null],
+  ];
+  for (const [name, text, valid] of badAnswers) {
+    test(`a unified order answer with ${name} ends in the WeChat Pay failure dialog`, async () => {
+      app.fake.http.respond('/pay/unifiedorder', { text });
+      storeSays(0);
+      if (valid !== undefined) app.fake.signer.wxValid = valid;
+      startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
+      await settle();
+      expect(app.fake.pay.requests).toHaveLength(0);
+      expect(lastAlert()).toEqual({ kind: 'alert', message: '微信没付成', title: '提示', buttons: ['返回'] });
+      await closeAlertAndSettle('返回');
+      expect(screen.closed).toBe(true);
     });
+  }
+
+  test('a unified order the store will not sign is not sent, and the failure dialog shows', async () => {
+    app.fake.signer.wxSignature = () => null;
+    storeSays(0);
     startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
     await settle();
-    expect(app.fake.pay.requests).toHaveLength(0);
-    expect(lastAlert()).toEqual({ kind: 'alert', message: '微信没付成', title: '提示', buttons: ['返回'] });
-    await closeAlertAndSettle('返回');
-    expect(screen.closed).toBe(true);
+    expect(app.fake.http.requests.filter((r) => r.url.includes('unifiedorder'))).toHaveLength(0);
+    expect(lastAlert()).toMatchObject({ message: '微信没付成' });
   });
 
   test('a failed unified order request shows the reason in a plain alert and the screen stays', async () => {
@@ -284,11 +353,20 @@ describe('paying', () => {
   });
 
   test('an answer that arrives after the screen closed is dropped', async () => {
-    app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx7</prepay_id></xml>' });
+    app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
     startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
     screen.close('none', 0);
     await settle();
     expect(app.fake.pay.requests).toHaveLength(0);
+  });
+
+  test('a payment sheet goes with the screen that opened it', async () => {
+    startPayment(screen, anOrder(), TEXTS, 'Android', SETTINGS);
+    await settle();
+    expect(app.fake.pay.waiting).toBe(true);
+    screen.close('none', 0);
+    expect(app.fake.pay.dismissed).toBe(1);
+    expect(app.fake.pay.waiting).toBe(false);
   });
 });
 

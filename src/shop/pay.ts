@@ -1,7 +1,10 @@
+import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText } from '../app/money.ts';
 import { settings } from '../app/settings.ts';
+import { readLoginfo } from '../app/store.ts';
 import { TITLE_NOTICE } from '../app/texts.ts';
+import { isTrue } from '../app/transport.ts';
 import type { PayChannelInfo, Platform } from '../platform/types.ts';
 
 /**
@@ -9,9 +12,13 @@ import type { PayChannelInfo, Platform } from '../platform/types.ts';
  *
  * Alipay: 1. build the order string, 2. have it signed, 3. append `sign` and `sign_type`,
  * 4. hand it to the Alipay channel, 5. report the outcome.
- * WeChat Pay: 1. build and sign the unified order, 2. post it as XML, 3. read the prepay id,
- * 4. build and sign the client pay request with the same nonce, 5. hand its JSON text to the
- * WeChat Pay channel, 6. report the outcome.
+ * WeChat Pay: 1. build and sign the unified order, 2. post it as XML, 3. check the answer and
+ * read the prepay id, 4. build and sign the client pay request with the same nonce, 5. hand its
+ * JSON text to the WeChat Pay channel, 6. report the outcome.
+ *
+ * No payment key is in the client: the store's signing addresses sign the texts built here,
+ * for the signed-in user, and check the signature of the unified order's answer. A failure or
+ * a missing answer is not told before the store was asked whether the payment went through.
  */
 
 /** The order string layout: an order payment, or a balance recharge. */
@@ -43,7 +50,6 @@ export interface PaySettings {
   alipayShowUrl: string;
   weixinappid: string;
   weixinsellerid: string;
-  weixinsellerkey: string;
   notifyUrl: string;
   unifiedOrderHost: string;
 }
@@ -128,12 +134,25 @@ export function withSignature(orderString: string, signature: string): string {
 }
 
 /**
- * The WeChat Pay signing rule: each field as name=value&, then key=<merchant key>, digested
- * with MD5 and written as 32 upper-case hexadecimal digits.
+ * The text a WeChat Pay signature is made over, without the key: each field as name=value,
+ * joined by "&". The fields are given in the ASCII order of their names and all carry a value,
+ * so this is the text of the payment service's published rule; the signing address appends
+ * "&key=" and the merchant key and digests it.
  */
-export function wxSign(fields: Fields, key: string, md5: (text: string) => string): string {
-  const text = fields.map(([name, value]) => `${name}=${value}&`).join('') + `key=${key}`;
-  return md5(text).toUpperCase();
+export function wxSignText(fields: Fields): string {
+  return fields.map(([name, value]) => `${name}=${value}`).join('&');
+}
+
+/**
+ * The text of an answer's signature by the published rule: the fields with a value, other
+ * than `sign`, sorted by name.
+ */
+export function wxAnswerText(answer: Record<string, string>): string {
+  return wxSignText(
+    Object.entries(answer)
+      .filter(([name, value]) => name !== 'sign' && typeof value === 'string' && value !== '')
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
 }
 
 /** The unified order fields, in the ASCII order of their names. */
@@ -166,15 +185,14 @@ export function unifiedOrderXml(fields: Fields, sign: string): string {
   return `<xml>${elements}<sign>${xmlText(sign)}</sign></xml>`;
 }
 
-/** The signed client pay request as compact JSON, every member a text, `sign` last. */
-export function clientPayRequest(
+/** The members of the client pay request in their order, without `sign`. */
+export function payRequestFields(
   prepayId: string,
   nonce: string,
   timestamp: string,
-  md5: (text: string) => string,
   s: PaySettings = settings,
-): string {
-  const fields: Fields = [
+): Fields {
+  return [
     ['appid', s.weixinappid],
     ['noncestr', nonce],
     ['package', 'Sign=WXPay'],
@@ -182,8 +200,12 @@ export function clientPayRequest(
     ['prepayid', prepayId],
     ['timestamp', timestamp],
   ];
+}
+
+/** The signed client pay request as compact JSON, every member a text, `sign` last. */
+export function clientPayRequest(fields: Fields, sign: string): string {
   const request: Record<string, string> = Object.fromEntries(fields);
-  request.sign = wxSign(fields, s.weixinsellerkey, md5);
+  request.sign = sign;
   return JSON.stringify(request);
 }
 
@@ -202,9 +224,21 @@ export function startPayment(
   texts: PayOutcomeTexts,
   osName: string,
   s: PaySettings = settings,
+  /** Runs when the payment ends without an outcome and the screen stays (the shopper may try again). */
+  onStay: () => void = () => {},
 ): void {
-  if (order.channel === 'alipay') payByAlipay(screen, order, texts, osName, s);
-  else payByWxpay(screen, order, texts, s);
+  const uid = readLoginfo(screen.platform.store)?.uid ?? '';
+  const payment: Payment = { screen, order, texts, uid: String(uid), onStay };
+  if (order.channel === 'alipay') payByAlipay(payment, osName, s);
+  else payByWxpay(payment, s);
+}
+
+interface Payment {
+  screen: Screen;
+  order: PaymentOrder;
+  texts: PayOutcomeTexts;
+  uid: string;
+  onStay: () => void;
 }
 
 function outcome(screen: Screen, message: string, button: string): void {
@@ -214,23 +248,44 @@ function outcome(screen: Screen, message: string, button: string): void {
   dialogs.alert(message, TITLE_NOTICE, button, () => screen.back());
 }
 
-function payByAlipay(
-  screen: Screen,
-  order: PaymentOrder,
-  texts: PayOutcomeTexts,
-  osName: string,
-  s: PaySettings,
-) {
-  const platform = screen.platform;
+const succeeded = (p: Payment) => outcome(p.screen, p.texts.success, BUTTON_PAID);
+
+/**
+ * A channel reported failure, or no answer came: the store is asked whether the payment went
+ * through after all, and a paid order shows the success outcome instead of a second payment.
+ */
+function failed(p: Payment, message: string): void {
+  const { screen } = p;
+  if (screen.closed) return;
+  const fail = () => outcome(screen, message, BUTTON_PAY_FAILED);
+  if (!p.uid) {
+    fail();
+    return;
+  }
+  screen.call(endpoints.payState(p.uid, p.order.orderNumber), {
+    onAnswer: (answer) => (isTrue(answer.data?.paid) ? succeeded(p) : fail()),
+    onFailure: fail,
+  });
+}
+
+/** Hands the text to the channel; the payment sheet goes when the screen does. */
+function requestPayment(p: Payment, channel: 'alipay' | 'wxpay', text: string, failure: string): void {
+  const { screen } = p;
+  const dismiss = screen.platform.pay.request(
+    channel,
+    text,
+    () => succeeded(p),
+    () => failed(p, failure),
+  );
+  screen.onClose(dismiss);
+}
+
+function payByAlipay(p: Payment, osName: string, s: PaySettings) {
+  const { screen, order } = p;
   const orderString = alipayOrderString(order, s);
   const pay = (signature: string) => {
     if (screen.closed) return;
-    platform.pay.request(
-      'alipay',
-      withSignature(orderString, signature),
-      () => outcome(screen, texts.success, BUTTON_PAID),
-      () => outcome(screen, texts.alipayFailure, BUTTON_PAY_FAILED),
-    );
+    requestPayment(p, 'alipay', withSignature(orderString, signature), p.texts.alipayFailure);
   };
   // Without a signature the string carries an empty `sign`; the channel refuses it and the
   // failure dialog follows.
@@ -238,50 +293,79 @@ function payByAlipay(
     pay('');
     return;
   }
-  platform.signer.sign(orderString, osName, pay, () => pay(''));
+  screen.platform.signer.sign(orderString, osName, p.uid, pay, () => pay(''));
 }
 
-function payByWxpay(screen: Screen, order: PaymentOrder, texts: PayOutcomeTexts, s: PaySettings) {
-  const platform = screen.platform;
+function payByWxpay(p: Payment, s: PaySettings) {
+  const { screen } = p;
   // The timestamp is taken when the payment starts, before the digest has loaded.
-  const timestamp = String(Math.floor(platform.timers.now() / 1000));
-  platform.loadMd5().then(
-    (md5) => !screen.closed && sendUnifiedOrder(screen, order, texts, s, md5, timestamp),
-    () => outcome(screen, texts.wxpayFailure, BUTTON_PAY_FAILED),
+  const timestamp = String(Math.floor(screen.platform.timers.now() / 1000));
+  screen.platform.loadMd5().then(
+    (md5) => !screen.closed && sendUnifiedOrder(p, s, makeNonce(md5), timestamp),
+    () => failed(p, p.texts.wxpayFailure),
   );
 }
 
-function sendUnifiedOrder(
-  screen: Screen,
-  order: PaymentOrder,
-  texts: PayOutcomeTexts,
-  s: PaySettings,
-  md5: (text: string) => string,
-  timestamp: string,
-) {
+function sendUnifiedOrder(p: Payment, s: PaySettings, nonce: string, timestamp: string) {
+  const { screen, texts } = p;
   const platform = screen.platform;
+  const wxFailed = () => failed(p, texts.wxpayFailure);
   // One nonce and one timestamp for both requests of this payment.
-  const nonce = makeNonce(md5);
-  const fields = unifiedOrderFields(order, nonce, s);
-  const xml = unifiedOrderXml(fields, wxSign(fields, s.weixinsellerkey, md5));
-  screen.callXml(`${s.unifiedOrderHost}/pay/unifiedorder`, xml, {
-    onAnswer: (answer) => {
-      const prepayId = answer.prepay_id;
-      if (!prepayId) {
-        outcome(screen, texts.wxpayFailure, BUTTON_PAY_FAILED);
-        return;
-      }
-      platform.pay.request(
-        'wxpay',
-        clientPayRequest(prepayId, nonce, timestamp, md5, s),
-        () => outcome(screen, texts.success, BUTTON_PAID),
-        () => outcome(screen, texts.wxpayFailure, BUTTON_PAY_FAILED),
-      );
+  const fields = unifiedOrderFields(p.order, nonce, s);
+  platform.signer.signWx(
+    wxSignText(fields),
+    p.uid,
+    (sign) => {
+      if (screen.closed) return;
+      screen.callXml(`${s.unifiedOrderHost}/pay/unifiedorder`, unifiedOrderXml(fields, sign), {
+        onAnswer: (answer) =>
+          checkAnswer(p, answer, (prepayId) => payWithPrepay(p, s, prepayId, nonce, timestamp)),
+        onFailure: (reason) => {
+          // The shopper stays on the screen and may leave it with the back arrow.
+          if (platform.waiting.visible) platform.waiting.close();
+          platform.dialogs.alert(reason, '', BUTTON_PLAIN);
+          p.onStay();
+        },
+      });
     },
-    onFailure: (reason) => {
-      // The shopper stays on the screen and may leave it with the back arrow.
-      if (platform.waiting.visible) platform.waiting.close();
-      platform.dialogs.alert(reason, '', BUTTON_PLAIN);
+    wxFailed,
+  );
+}
+
+/**
+ * The unified order's answer counts only when it reports success in both codes, carries a
+ * prepay id and is signed with the merchant key (checked by the store).
+ */
+function checkAnswer(p: Payment, answer: Record<string, string>, onPrepay: (prepayId: string) => void): void {
+  const { screen } = p;
+  const wxFailed = () => failed(p, p.texts.wxpayFailure);
+  const prepayId = answer.prepay_id;
+  if (answer.return_code !== 'SUCCESS' || answer.result_code !== 'SUCCESS' || !prepayId || !answer.sign) {
+    wxFailed();
+    return;
+  }
+  screen.platform.signer.checkWx(
+    wxAnswerText(answer),
+    answer.sign,
+    (valid) => {
+      if (screen.closed) return;
+      if (valid) onPrepay(prepayId);
+      else wxFailed();
     },
-  });
+    wxFailed,
+  );
+}
+
+function payWithPrepay(p: Payment, s: PaySettings, prepayId: string, nonce: string, timestamp: string) {
+  const { screen } = p;
+  const fields = payRequestFields(prepayId, nonce, timestamp, s);
+  screen.platform.signer.signWx(
+    wxSignText(fields),
+    p.uid,
+    (sign) => {
+      if (screen.closed) return;
+      requestPayment(p, 'wxpay', clientPayRequest(fields, sign), p.texts.wxpayFailure);
+    },
+    () => failed(p, p.texts.wxpayFailure),
+  );
 }

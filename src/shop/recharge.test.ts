@@ -125,7 +125,9 @@ describe('recharging', () => {
   test('50 by WeChat Pay sends 5000 fen in the unified order', async () => {
     const app = signedIn();
     app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 1, indent_id: '32' } } });
-    app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx5</prepay_id></xml>' });
+    app.fake.http.respond('/pay/unifiedorder', {
+      text: '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code><prepay_id>wx5</prepay_id><sign>S</sign></xml>',
+    });
     const screen = await open(app);
     await recharge(screen, '50', 'wxpay');
     const unified = app.fake.http.requests.find((r) => r.url.endsWith('/pay/unifiedorder'))!;
@@ -145,10 +147,13 @@ describe('recharging', () => {
     test(`a failed ${channel} payment alerts "${message}" and goes back`, async () => {
       const app = signedIn();
       app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 1, indent_id: '33' } } });
-      app.fake.http.respond('/pay/unifiedorder', { text: '<xml><prepay_id>wx5</prepay_id></xml>' });
+      app.fake.http.respond('/pay/unifiedorder', {
+        text: '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code><prepay_id>wx5</prepay_id><sign>S</sign></xml>',
+      });
       const screen = await open(app);
       await recharge(screen, '20', channel);
       app.fake.pay.fail();
+      await settle();
       expect(app.fake.openDialogs()).toEqual([{ kind: 'alert', message, title: '提示', buttons: ['返回'] }]);
       app.fake.press('返回');
       await settle();
@@ -156,14 +161,72 @@ describe('recharging', () => {
     });
   }
 
-  test('a refusal by the server shows nothing and pays nothing', async () => {
+  test("a refusal by the server shows the server's message and pays nothing", async () => {
     const app = signedIn();
     app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 0, message: '金额不对' } } });
     const screen = await open(app);
-    await recharge(screen, '0');
+    await recharge(screen, '50');
+    expect(app.fake.log).toContainEqual({ kind: 'toast', message: '金额不对', duration: 'short' });
     expect(app.fake.openDialogs()).toEqual([]);
     expect(app.fake.signer.calls).toEqual([]);
     expect(screen.closed).toBe(false);
+    // The shopper may try again.
+    await recharge(screen, '50');
+    expect(rechargeRequests(app)).toHaveLength(2);
+  });
+
+  const refusedAmounts = [
+    ['', '请输入充值金额'],
+    ['60000', '单次充值最多50000元'],
+    ['-5', '充值金额至少1元'],
+    ['0', '充值金额至少1元'],
+    ['12.5', '请输入整数充值金额'],
+  ] as const;
+  for (const [typed, message] of refusedAmounts) {
+    test(`the amount "${typed}" is refused with "${message}" and nothing is sent`, async () => {
+      const app = signedIn();
+      const screen = await open(app);
+      await recharge(screen, typed);
+      expect(app.fake.log).toContainEqual({ kind: 'toast', message, duration: 'short' });
+      expect(rechargeRequests(app)).toEqual([]);
+    });
+  }
+
+  test('50000 is the largest amount sent', async () => {
+    const app = signedIn();
+    app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 1, indent_id: '35' } } });
+    const screen = await open(app);
+    await recharge(screen, '50000');
+    expect(new URLSearchParams(rechargeRequests(app)[0].body).get('price')).toBe('50000');
+  });
+
+  test('two quick taps create one recharge and one payment', async () => {
+    const app = signedIn();
+    app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 1, indent_id: '36' } } });
+    const screen = await open(app);
+    screen.el.querySelector<HTMLInputElement>('.qr-amount-input')!.value = '50';
+    const confirm = screen.el.querySelector<HTMLElement>('.qr-confirm')!;
+    confirm.click();
+    confirm.click();
+    await settle();
+    confirm.click();
+    await settle();
+    expect(rechargeRequests(app)).toHaveLength(1);
+    expect(app.fake.pay.requests).toHaveLength(1);
+  });
+
+  test('after a unified order that could not be sent, the shopper may try again', async () => {
+    const app = signedIn();
+    app.fake.http.respond('a=recharge', { json: { state: 1, data: { state: 1, indent_id: '37' } } });
+    app.fake.http.respond('/pay/unifiedorder', 'fail');
+    const screen = await open(app);
+    await recharge(screen, '50', 'wxpay');
+    expect(app.fake.openDialogs()).toEqual([
+      { kind: 'alert', message: '网络连接失败', title: '', buttons: ['确定'] },
+    ]);
+    app.fake.press('确定');
+    await recharge(screen, '50', 'wxpay');
+    expect(rechargeRequests(app)).toHaveLength(2);
   });
 
   test('a failed recharge request alerts "充值失败！" and goes back', async () => {

@@ -18,6 +18,24 @@ export const RECHARGE_OUTCOME: PayOutcomeTexts = {
 
 export const RECHARGE_BODY = 'Quvera-用户充值';
 
+/** The most the store takes in one recharge, in yuan. */
+export const MAX_RECHARGE_YUAN = 50_000;
+export const TOAST_NO_AMOUNT = '请输入充值金额';
+export const TOAST_WHOLE_AMOUNT = '请输入整数充值金额';
+export const TOAST_AMOUNT_TOO_SMALL = '充值金额至少1元';
+export const TOAST_AMOUNT_TOO_LARGE = `单次充值最多${MAX_RECHARGE_YUAN}元`;
+
+/** The amount typed, as a whole number of yuan, or the message that refuses it. */
+export function readAmount(typed: string): { yuan: number } | { refusal: string } {
+  const text = typed.trim();
+  if (text === '') return { refusal: TOAST_NO_AMOUNT };
+  const value = Number(text);
+  if (!Number.isInteger(value)) return { refusal: TOAST_WHOLE_AMOUNT };
+  if (value < 1) return { refusal: TOAST_AMOUNT_TOO_SMALL };
+  if (value > MAX_RECHARGE_YUAN) return { refusal: TOAST_AMOUNT_TOO_LARGE };
+  return { yuan: value };
+}
+
 /**
  * The balance recharge, held by the header shell titled "充值兑换": the balance, the payment
  * channels and the amount; "确认充值" creates a recharge on the server and pays it.
@@ -111,18 +129,29 @@ definePage('recharge', (screen) => {
     });
   }
 
+  // One recharge at a time: from "确认充值" until the store refused it or its payment ended.
+  let busy = false;
+
   /** "确认充值": creates the recharge, then pays it through the chosen channel. */
   function recharge(): void {
     const user = readLoginfo(store);
-    if (!user) return;
-    // The amount goes as the number typed; the label asks for a whole number.
-    const price = String(Number(amount.value));
+    if (!user || busy) return;
+    const typed = readAmount(amount.value);
+    if ('refusal' in typed) {
+      dialogs.toast(typed.refusal, 'short');
+      return;
+    }
+    const price = String(typed.yuan);
+    busy = true;
     screen.call(endpoints.recharge({ uid: user.uid, username: user.username, price }), {
       onAnswer: (answer) => {
         const data = answer.data ?? {};
-        if (!isTrue(data.state)) return;
         const channel = channels[chosen];
-        if (!channel) return;
+        if (!isTrue(data.state) || !channel) {
+          busy = false;
+          if (!isTrue(data.state) && isTrue(data.message)) dialogs.toast(String(data.message), 'short');
+          return;
+        }
         startPayment(
           screen,
           {
@@ -134,6 +163,10 @@ definePage('recharge', (screen) => {
           },
           RECHARGE_OUTCOME,
           osName,
+          undefined,
+          () => {
+            busy = false;
+          },
         );
       },
       onFailure: () => dialogs.alert(TEXT_RECHARGE_FAILED, TITLE_NOTICE, BUTTON_ALRIGHT, () => screen.back()),

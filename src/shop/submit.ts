@@ -55,6 +55,8 @@ export const TEXT_NO_AREA = '请先选择所在城市！';
 export const TEXT_NO_PHONE = '请填写收货电话';
 export const TEXT_SUBMIT_RETRY = '提交订单失败！';
 export const TOAST_ORDER_SUBMITTED = '订单提交成功！';
+/** An order the store accepted without naming it: it waits among the unpaid orders. */
+export const TEXT_NO_ORDER_ID = '订单已提交，请到“待付款”订单中完成支付';
 const BUTTON_UNDERSTOOD = '知道了';
 const BUTTON_YES = '好哒';
 
@@ -248,11 +250,15 @@ function send(
       const cid = isTrue(data.cid) ? String(data.cid) : '';
       // The carts stay as they are until the server has accepted the order.
       if (accepted) afterAcceptance(screen, kind);
-      // Without an order id there is nothing to pay; the order waits among the unpaid ones.
       const paying = accepted && kind !== 'signup' && cid !== '' && onAccepted !== undefined;
       if (paying) onAccepted(cid);
       if (isTrue(data.message)) dialogs.toast(String(data.message), 'short');
       if (!paying) waiting.close();
+      // Without an order id there is nothing to pay: the shopper is told where the order waits,
+      // and the screen goes, so that the order is not sent a second time.
+      if (accepted && kind !== 'signup' && cid === '') {
+        dialogs.alert(TEXT_NO_ORDER_ID, TITLE_NOTICE, BUTTON_UNDERSTOOD, () => screen.back());
+      }
     },
     onFailure: () => {
       if (kind === 'gift') dialogs.alert(TEXT_SUBMIT_FAILED, TITLE_NOTICE, BUTTON_ALRIGHT);

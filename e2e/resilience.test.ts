@@ -1,0 +1,139 @@
+// Journeys through failures of the network itself: a page whose code does not come, and
+// failure messages while the phone is offline or the dialogs' own code cannot be fetched.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot } from './harness.ts';
+import { openThroughHook, screenOf, settled, useJourneys } from './journey.ts';
+
+const app = useJourneys();
+
+const PRODUCT_CODE = /\/assets\/product-[\w-]+\.js$/;
+const DIALOGS_CODE = /\/assets\/dialogs-[\w-]+\.(js|css)$/;
+
+/** Opens the app and waits until home has drawn its recommended products. */
+async function openHome(): Promise<Page> {
+  const page = await app.openApp();
+  await page
+    .locator(`${screenOf('home_info')} .qc-rec`)
+    .first()
+    .waitFor();
+  await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+  return page;
+}
+
+const productScreens = (page: Page) => page.locator('section[data-page="product"]');
+
+/** Taps the first recommended product on home and waits until its detail shows its name. */
+async function openRecommended(page: Page): Promise<void> {
+  await page
+    .locator(`${screenOf('home_info')} .qc-rec`)
+    .first()
+    .tap();
+  await settled(page, 'product');
+  await expect.poll(() => productScreens(page).locator('.qf-pd-name').textContent()).not.toBe('');
+  await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+}
+
+/** Waits until the app has fetched the dialogs' code (it does so once the first screen is drawn). */
+async function dialogsLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /\/assets\/dialogs-[\w-]+\.js$/.test(e.name)),
+  );
+}
+
+describe('a page whose code does not come', () => {
+  test('the tap ends in a short message, and the next tap fetches the code again and opens it', async () => {
+    const page = await openHome();
+    // The blip lasts for the whole first tap: every request for the code fails.
+    let failing = true;
+    let aborted = 0;
+    await page.route(PRODUCT_CODE, (route) => {
+      if (!failing) return route.continue();
+      aborted += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page
+      .locator(`${screenOf('home_info')} .qc-rec`)
+      .first()
+      .tap();
+    await page.locator('.qp-toast', { hasText: '页面加载失败，请重试' }).waitFor();
+    await screenshot(page, 'resilience-page-failed');
+    expect(aborted).toBeGreaterThan(0);
+    expect(await productScreens(page).count()).toBe(0);
+    expect(await page.locator('.qp-waiting').count()).toBe(0);
+    failing = false;
+
+    const fetched = page.waitForRequest(PRODUCT_CODE);
+    await openRecommended(page);
+    await fetched;
+    expect(await productScreens(page).count()).toBe(1);
+  });
+});
+
+describe('failure messages need no download', () => {
+  test('offline, a product detail asks to retry and a list says it failed', async () => {
+    const page = await openHome();
+    await dialogsLoaded(page);
+    // The product detail's and the list's code arrive while online; no dialog has shown yet.
+    await openRecommended(page);
+    await page.locator(`${screenOf('product')} .qf-pd-topbar [aria-label="返回"]`).tap();
+    await productScreens(page).waitFor({ state: 'detached' });
+    await openThroughHook(page, 'fruits', { title: '苹果', cid: '901' });
+    await settled(page, 'fruits');
+    await page
+      .locator(`${screenOf('fruits_info')} .qf-row`)
+      .first()
+      .waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    await page
+      .locator(`${screenOf('fruits')} [aria-label="返回"]`)
+      .first()
+      .tap();
+    await page.locator(screenOf('fruits')).waitFor({ state: 'detached' });
+
+    await app.device!.context.setOffline(true);
+    await page
+      .locator(`${screenOf('home_info')} .qc-rec`)
+      .first()
+      .tap();
+    const dialog = page.locator('[role="alertdialog"]', { hasText: '由于网络原因，获取信息失败！' });
+    await dialog.waitFor();
+    await screenshot(page, 'resilience-offline-product');
+    expect(await dialog.locator('button').allTextContents()).toEqual(['重试', '取消']);
+    await dialog.locator('button', { hasText: '取消' }).tap();
+    await productScreens(page).waitFor({ state: 'detached' });
+
+    await openThroughHook(page, 'fruits', { title: '苹果', cid: '901' });
+    await page.locator('.qp-toast', { hasText: '列表获取失败！' }).waitFor();
+    expect(await page.locator('.qp-waiting').count()).toBe(0);
+  });
+
+  test('without the dialogs code, the failure shows as a plain box whose retry works', async () => {
+    const page = await app.openApp();
+    const context = app.device!.context;
+    await context.route(DIALOGS_CODE, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page
+      .locator(`${screenOf('home_info')} .qc-rec`)
+      .first()
+      .waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    let failing = true;
+    await context.route(/a=product&/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page
+      .locator(`${screenOf('home_info')} .qc-rec`)
+      .first()
+      .tap();
+    const dialog = page.locator('[role="alertdialog"]', { hasText: '由于网络原因，获取信息失败！' });
+    await dialog.waitFor();
+    await screenshot(page, 'resilience-plain-dialog');
+    expect(await dialog.locator('p').allTextContents()).toEqual(['提示', '由于网络原因，获取信息失败！']);
+    failing = false;
+    await dialog.locator('button', { hasText: '重试' }).tap();
+    await expect.poll(() => productScreens(page).locator('.qf-pd-name').textContent()).not.toBe('');
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+  });
+});

@@ -1,0 +1,62 @@
+import './account.css';
+import './centre.css';
+import { endpoints } from '../app/endpoints.ts';
+import { definePage, type Screen } from '../app/host.ts';
+import { readLoginfo } from '../app/store.ts';
+import { BUTTON_OK, TITLE_NOTICE, TOAST_SUBMIT_FAILED, WAIT_SUBMITTING } from '../app/texts.ts';
+import { isTrue } from '../app/transport.ts';
+import { h } from '../platform/dom.ts';
+
+export const TOAST_FEEDBACK_EMPTY = '请写下您的意见';
+export const MAX_FEEDBACK_LENGTH = 500;
+
+/**
+ * The feedback box. Opened with the launch value `text` it starts with that text. "发送" sends
+ * the opinion to the store, for the signed-in user or as a guest, and goes back once it is kept.
+ */
+definePage('feedback', (screen: Screen) => {
+  const { platform } = screen;
+  const box = h('textarea', {
+    class: 'qa-feedback-box',
+    placeholder: '快来吐槽吧~',
+    maxlength: MAX_FEEDBACK_LENGTH,
+    'aria-label': '用户反馈',
+  });
+  const send = h('button', { type: 'button', class: 'qa-button qa-feedback-send' }, '发送');
+  screen.el.classList.add('qa-feedback');
+  screen.el.append(box, send);
+  let sending = false;
+
+  function submit(): void {
+    if (sending) return;
+    const text = box.value.trim();
+    if (text === '') {
+      platform.dialogs.toast(TOAST_FEEDBACK_EMPTY, 'short');
+      return;
+    }
+    sending = true;
+    const user = readLoginfo(platform.store);
+    platform.waiting.show(WAIT_SUBMITTING, { blocking: true });
+    screen.call(endpoints.feedback(user?.uid ?? '', text), {
+      onAnswer: (answer) => {
+        const data = answer.data ?? {};
+        const kept = isTrue(data.state);
+        platform.dialogs.alert(String(data.message ?? ''), TITLE_NOTICE, BUTTON_OK, () => {
+          if (kept) screen.back();
+        });
+      },
+      onFailure: () => platform.dialogs.toast(TOAST_SUBMIT_FAILED, 'short'),
+      onDone: () => {
+        sending = false;
+        platform.waiting.close();
+      },
+    });
+  }
+
+  screen.listen(send, 'click', submit);
+  screen.ready(() => {
+    const { text } = screen.launch;
+    if (typeof text === 'string') box.value = text;
+  });
+  return {};
+});

@@ -12,10 +12,10 @@ describe('splitContent', () => {
     ['a post without pictures', '  只有文字  ', '只有文字', []],
     ['pictures only', '[img]http://a.test/1.svg[/img]', '', ['http://a.test/1.svg']],
     [
-      'javascript:, data: and relative addresses are dropped',
-      '看[img]javascript:alert(1)[/img][img]data:image/png;base64,AA[/img][img]x.png[/img][img] http://a.test/ok.svg [/img]',
+      'javascript: and data: addresses are dropped, empty ones too',
+      '看[img]javascript:alert(1)[/img][img]java\tscript:x[/img][img]data:image/png;base64,AA[/img][img][/img][img]x.png[/img][img] http://a.test/ok.svg [/img]',
       '看',
-      ['http://a.test/ok.svg'],
+      ['x.png', 'http://a.test/ok.svg'],
     ],
     [
       'markup stays in the text as written',

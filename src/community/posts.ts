@@ -6,8 +6,8 @@
 
 import type { Screen } from '../app/host.ts';
 import { settings } from '../app/settings.ts';
-import { getDifTim, isWebAddress } from '../app/shared.ts';
-import { h } from '../platform/dom.ts';
+import { getDifTim } from '../app/shared.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 
 /** How a post's content writes a picture: `[img]<address>[/img]`. */
 const PICTURE_REF = /\[img\]([\s\S]*?)\[\/img\]/gi;
@@ -23,22 +23,22 @@ export const STORE_NAME = '果园科普专家';
 
 /**
  * Splits a post's content into its plain text (without the picture references) and the
- * ordered addresses of its pictures. Only http and https addresses count as pictures; any
- * other reference (`javascript:`, `data:`, a bare word) is dropped and never loaded.
+ * ordered addresses of its pictures. Only http, https and relative addresses count as
+ * pictures; any other reference (`javascript:`, `data:`) is dropped and never loaded.
  */
 export function splitContent(content: unknown): { text: string; pictures: string[] } {
   if (typeof content !== 'string') return { text: '', pictures: [] };
   const pictures: string[] = [];
   for (const match of content.matchAll(PICTURE_REF)) {
-    const address = match[1].trim();
-    if (isWebAddress(address)) pictures.push(address);
+    const address = pictureAddress(match[1]);
+    if (address) pictures.push(address);
   }
   return { text: content.replace(PICTURE_REF, '').trim(), pictures };
 }
 
-/** The head picture to show: the given web address, else the default head picture. */
+/** The head picture to show: the given usable address, else the default head picture. */
 export function headpicOf(headpic: unknown): string {
-  return isWebAddress(headpic) ? headpic : settings.defaultHeadpic;
+  return pictureAddress(headpic) ?? settings.defaultHeadpic;
 }
 
 /** A count as shown: a whole number, 0 for anything else. */

@@ -133,6 +133,22 @@ describe('fruit_info_0', () => {
     expect(block.querySelectorAll('.qc-count')[2].textContent).toBe('0');
   });
 
+  test('a tap on the picture opens it in the image viewer 100 ms after loading, once at a time', async () => {
+    const { app, store } = await feed({
+      pages: () => storePage(1, [aPost({ content: `[img]${pic(1)}[/img]` })]),
+    });
+    const img = store.el.querySelector<HTMLImageElement>('.qc-frame-pic')!;
+    img.click();
+    img.click();
+    await settle();
+    const viewers = app.host.all().filter((s) => s.page === 'view');
+    expect(viewers.map((v) => v.launch)).toEqual([{ image: pic(1) }]);
+    expect(viewers[0].visible).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(viewers[0].visible).toBe(true);
+    expect(viewers[0].el.classList.contains('q-anim-zoom-fade-out')).toBe(true);
+  });
+
   test('a picture that does not load turns into its placeholder', async () => {
     const { store } = await feed({
       pages: () => storePage(1, [aPost({ content: `[img]${pic(404)}[/img]` })]),
@@ -270,7 +286,13 @@ describe('fruit_info_2', () => {
         comm_list: comments(7),
         headpic: 'http://store.test/h.svg',
       }),
-      aPost({ id: '2', comm_list: comments(5) }),
+      aPost({
+        id: '2',
+        comm_list: [
+          ...comments(4),
+          { id: '99', headpic: '', truename: '<b>坏人</b>', content: '<img src=x onerror=alert(1)>' },
+        ],
+      }),
       aPost({ id: '3', comm_list: comments(4) }),
     ];
     const { mine } = await feed({ pages: (uid) => storePage(1, uid === '10001' ? posts : []) });
@@ -285,6 +307,8 @@ describe('fruit_info_2', () => {
     seven.querySelector<HTMLButtonElement>('.qc-more')!.click();
     expect(lines(seven)).toHaveLength(7);
     expect(seven.querySelector('.qc-more')).toBeNull();
+    expect(lines(five)[4]).toBe('<b>坏人</b>：<img src=x onerror=alert(1)>');
+    expect(five.querySelectorAll('.qc-comment-list img, .qc-comment-list b')).toHaveLength(0);
     five.querySelector<HTMLButtonElement>('.qc-more')!.click();
     expect(lines(five)).toHaveLength(5);
     expect(five.querySelector('.qc-more')).toBeNull();

@@ -191,6 +191,8 @@ describe('the personal centre', () => {
     await screenshot(page, 'community-centre');
 
     const own = (await app.api<{ find: ServerPost[] }>('Article', 'find', { uid })).find;
+    await centre.locator(`.qc-post[data-id="${own[2].id}"]`).scrollIntoViewIfNeeded();
+    await screenshot(page, 'community-centre-comments');
     const victim = own.at(-1)!;
     await tap(page, `${screenOf('gerenzx_info')} .qc-post[data-id="${victim.id}"] .qc-delete`);
     const dialog = page.locator('.qp-dialog');

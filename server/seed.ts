@@ -3,8 +3,8 @@ import { type Db, readMeta, writeMeta } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { picturePath, type Shape } from './pictures.ts';
 import { seedAccount } from './seed-account.ts';
-import { seedPromotions } from './seed-promotions.ts';
 import { seedCommunity } from './seed-community.ts';
+import { seedPromotions } from './seed-promotions.ts';
 
 /**
  * The seed data of a new sandbox store: cities, the category tree, products per city with

@@ -22,6 +22,7 @@ for (const page of [
   definePage(page, () => ({}));
 }
 definePage('product', () => ({}));
+definePage('qr', () => ({}));
 
 const AREA = '{"area_id":"510100","pid":"510000","title":"成都市"}';
 const USER = '{"username":"13800000000","uid":"7"}';
@@ -92,6 +93,18 @@ describe('home header', () => {
     expect(none.header.el.querySelector('.qc-search-box')!.textContent).toBe('搜索Quvera');
   });
 
+  test('the scan button opens the scanner, once while it is being opened', async () => {
+    const { app, header } = await home();
+    const scan = header.el.querySelector<HTMLButtonElement>('.qc-scan')!;
+    scan.click();
+    scan.click();
+    await settle();
+    const scanners = screensOf(app, 'qr');
+    expect(scanners.map((s) => s.id)).toEqual(['qr']);
+    vi.advanceTimersByTime(300);
+    expect(scanners[0].visible).toBe(true);
+  });
+
   test('refresh shows the new city and reloads the content for its area', async () => {
     const { app, header } = await home();
     const before = app.fake.http.requests.length;
@@ -131,6 +144,24 @@ describe('home content loads', () => {
     const rec = info.el.querySelector('.qc-rec img')!;
     expect(rec.getAttribute('src')).toBe('http://store.test/pictures/r31.svg');
     expect(rec.getAttribute('loading')).toBe('lazy');
+  });
+
+  test('the banners turn by themselves every 4000 ms, the focus dot following', async () => {
+    const { info } = await home();
+    const strip = info.el.querySelector<HTMLElement>(`[data-part="${PART.strip}"]`)!;
+    const focus = info.el.querySelector<HTMLElement>(`[data-part="${PART.focus}"]`)!;
+    const slideWidth = Number.parseFloat(info.el.querySelector<HTMLElement>(`.${PART.slide}`)!.style.width);
+    expect(slideWidth).toBeGreaterThan(0);
+    const seen = () => [
+      Number.parseFloat(strip.style.marginLeft || '0'),
+      Number.parseFloat(focus.style.left || '0'),
+    ];
+    vi.advanceTimersByTime(3999);
+    expect(seen()).toEqual([0, 0]);
+    vi.advanceTimersByTime(1);
+    expect(seen()).toEqual([-slideWidth, 50]);
+    vi.advanceTimersByTime(4000);
+    expect(seen()).toEqual([0, 0]);
   });
 
   test.each([

@@ -307,7 +307,12 @@ export class Screen {
   }
 
   hide(): void {
-    if (!this.closed) this.el.hidden = true;
+    if (this.closed) return;
+    this.el.hidden = true;
+    // A screen kept rendered stays laid out while hidden; the focus must not stay in it
+    // (its input would keep the on-screen keyboard up and take the typing).
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && this.el.contains(focused)) focused.blur();
   }
 
   close(transition: Transition = 'pop-out', durationMs = SHOW_DURATION_MS): void {

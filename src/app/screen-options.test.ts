@@ -146,6 +146,25 @@ test('a screen kept rendered keeps its layout while hidden', async () => {
   expect(plain.el.classList.contains('q-keep-rendered')).toBe(false);
 });
 
+test('hiding a screen takes the focus out of it, kept rendered or not', async () => {
+  const { entry } = host();
+  for (const keepRendered of [true, false]) {
+    const screen = entry.open('t_plain', { guard: false, options: { keepRendered } })!;
+    const outside = document.createElement('input');
+    const inside = document.createElement('input');
+    entry.el.appendChild(outside);
+    screen.el.appendChild(inside);
+    await settle();
+    inside.focus();
+    expect(document.activeElement).toBe(inside);
+    screen.hide();
+    expect(document.activeElement).not.toBe(inside);
+    outside.focus();
+    screen.hide();
+    expect(document.activeElement).toBe(outside);
+  }
+});
+
 describe('tab container without bar', () => {
   test('creates all five tabs filling it, shows only home and preloads the product detail', async () => {
     const { host: h } = host();

@@ -373,6 +373,16 @@ describe('fruit_info_2', () => {
     expect(bar.hidden).toBe(true);
   });
 
+  test('switching to another tab while the bar is open takes the focus away and hides the bar', async () => {
+    const { fruit, input, bar, block } = await withBar();
+    tab(fruit, '我的动态').click();
+    block.querySelector<HTMLButtonElement>('.qc-reply-button')!.click();
+    expect(document.activeElement).toBe(input);
+    tab(fruit, '果园动态').click();
+    expect(document.activeElement).not.toBe(input);
+    expect(bar.hidden).toBe(true);
+  });
+
   const failures: [string, FakeAnswer][] = [
     ['a refusal', { json: { data: { state: 0, message: '评论内容不能为空' } } }],
     ['HTTP 500', { status: 500, json: { state: 0, data: { state: 0 } } }],

@@ -223,7 +223,14 @@ export function praise(
   screen.call(endpoints.praise(postId, user.uid), {
     onAnswer: (answer) => {
       if (isTrue(answer.data?.state)) handler(true);
-      else handler(false, answer.data?.message === undefined ? undefined : String(answer.data.message));
+      else {
+        // A message that is not a text (absent, null) is no message.
+        const message = answer.data?.message;
+        handler(
+          false,
+          typeof message === 'string' || typeof message === 'number' ? String(message) : undefined,
+        );
+      }
       waiting.close();
     },
     onFailure: () => {

@@ -239,6 +239,7 @@ describe('praise in fruit_info_0', () => {
       ['您已经赞过了'],
     ],
     ['acceptance changes nothing on the screen', { json: { data: { state: 1, message: '点赞成功' } } }, []],
+    ['a refusal without a message text shows nothing', { json: { data: { state: 0, message: null } } }, []],
     ['HTTP 500 shows nothing', { status: 500, json: { state: 0, data: { state: 0, message: '坏了' } } }, []],
     ['an answer that is not JSON shows nothing', { text: '<html>' }, []],
     ['no answer at all shows nothing', 'fail', []],

@@ -144,9 +144,13 @@ function registerViewer(
   clearAfterMs: number,
 ): void {
   let guard: Screen | null = null;
+  let showing = false;
   for (const el of elements) {
     screen.listen(el, 'click', () => {
-      if (guard) return;
+      // A viewer that ended before it was shown (its page could not be produced) no longer
+      // holds the guard; one that was shown holds it for its time.
+      if (guard && (showing || !guard.closed)) return;
+      showing = false;
       const image = addressOf(el);
       if (!image) return;
       guard = screen.open('view', {
@@ -157,6 +161,7 @@ function registerViewer(
         durationMs: 300,
         guard: false,
         onShown: (viewer) => {
+          if (guard === viewer) showing = true;
           if (clearAfterMs <= 0) {
             if (guard === viewer) guard = null;
           } else {

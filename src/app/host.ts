@@ -328,7 +328,7 @@ export class Screen {
     this.options = { ...this.options, ...options };
     this.applyLayout();
     this.applySwipeClose();
-    if (options.resizeWithKeyboard) this.fitToVisibleArea();
+    if ('resizeWithKeyboard' in options) this.fitToVisibleArea();
   }
 
   /**
@@ -601,6 +601,8 @@ export class Host {
       }
     }
     screen.el.hidden = false;
+    // The keyboard may have opened while it was hidden.
+    screen.fitToVisibleArea();
     screen.markShown();
     this.animate(screen.el, transition, 'in', durationMs, () => done?.());
   }

@@ -86,6 +86,19 @@ describe('resize with the on-screen keyboard', () => {
     area.change(300);
     expect(login.el.style.bottom).toBe('251px');
   });
+
+  test('a screen opened with the option while the keyboard is open fits when shown; giving the option up drops it back', async () => {
+    const { entry } = host(fakeArea(600));
+    const login = entry.open('t_plain', {
+      id: 'login',
+      guard: false,
+      options: { resizeWithKeyboard: true },
+    })!;
+    await settle();
+    expect(login.el.style.bottom).toBe('251px');
+    login.setStyle({ resizeWithKeyboard: false });
+    expect(login.el.style.bottom).toBe('0px');
+  });
 });
 
 describe('close by swipe', () => {
@@ -134,6 +147,15 @@ describe('close by swipe', () => {
     drag(plain.el, [10, 400], [200, 400]);
     await settle();
     expect(plain.closed).toBe(false);
+  });
+
+  test('a screen that gives the option up no longer closes by swipe', async () => {
+    const { screen } = await swipeable();
+    screen.setStyle({ swipeClose: false });
+    drag(screen.el, [10, 400], [200, 410]);
+    await settle();
+    expect(screen.closed).toBe(false);
+    expect(screen.el.style.transform).toBe('');
   });
 });
 

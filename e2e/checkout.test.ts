@@ -2,8 +2,10 @@
 // the sandbox cashier by Alipay and by WeChat Pay, pays a cancelled order later, and tops up
 // the balance; each outcome is checked against what the store server then says.
 
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
 import {
   animationsDone,
@@ -153,6 +155,30 @@ async function cashier(
   await overlay.waitFor({ state: 'detached' });
 }
 
+/** Sends the store a WeChat-style notice signed with the sandbox's merchant key. */
+async function forgedWxNotice(tradeNo: string, fen: number): Promise<string> {
+  const keys = JSON.parse(readFileSync(inject('quveraBuild').keysFile ?? '', 'utf8'));
+  const fields: [string, string][] = [
+    ['appid', keys.wxAppId],
+    ['mch_id', keys.wxMchId],
+    ['nonce_str', 'n0'],
+    ['out_trade_no', tradeNo],
+    ['result_code', 'SUCCESS'],
+    ['return_code', 'SUCCESS'],
+    ['total_fee', String(fen)],
+    ['transaction_id', '4200000001'],
+  ];
+  const text = `${fields.map(([n, v]) => `${n}=${v}`).join('&')}&key=${keys.wxKey}`;
+  const sign = createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+  const xml = `<xml>${fields.map(([n, v]) => `<${n}>${v}</${n}>`).join('')}<sign>${sign}</sign></xml>`;
+  const response = await fetch(`${app.sandbox.url}App/Product/notify_url`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml' },
+    body: xml,
+  });
+  return response.text();
+}
+
 describe('checking out and paying', () => {
   test('by Alipay: the cashier pays the order, the cart is emptied and the server marks it paid', async () => {
     const { page, uid, cart } = await shopperWithCart();
@@ -175,13 +201,41 @@ describe('checking out and paying', () => {
     await page.locator(screenOf('jiesuan')).waitFor({ state: 'detached' });
   });
 
-  test('by WeChat Pay: the unified order and the client pay request pay the order', async () => {
+  test('by WeChat Pay: the store signs both requests, the cashier shows amount and goods, the order is paid', async () => {
     const { page, uid, cart } = await shopperWithCart();
     const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    const signed: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sandbox/wxpay/sign'))
+        signed.push(new URLSearchParams(request.postData() ?? '').get('content') ?? '');
+    });
 
     await checkOut(page, cart, '微信支付');
+    const sheet = page.locator('.qp-cashier');
+    await sheet.locator('.qp-cashier-row dt', { hasText: '商品' }).waitFor();
+    const names = Object.values(cart).map((p) => `${p.name}、`);
+    const total = Object.values(cart).reduce(
+      (sum, p) => sum + Math.round(Number(p.price) * 100) * p.count,
+      0,
+    );
+    expect(await sheet.locator('.qp-cashier-amount').textContent()).toBe(`￥${total / 100}`);
+    expect(await sheet.locator('.qp-cashier-row dd').first().textContent()).toBe(names.join(''));
+    // The submission's toast, while it shows, leaves "确认支付" uncovered once the sheet has
+    // slid into place.
+    await animationsDone(page);
+    const toast = page.locator('.qp-toast', { hasText: '订单提交成功' });
+    if (await toast.isVisible()) {
+      const [a, b] = [await toast.boundingBox(), await sheet.locator('.qp-cashier-confirm').boundingBox()];
+      expect(a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y).toBe(true);
+    }
+    await animationsDone(page);
+    await screenshot(page, 'checkout-wxpay-cashier');
     await cashier(page, '微信支付', '确认支付');
     await dialog(page, TEXT_PAID).waitFor();
+    // The unified order and the pay request were signed by the store, for what the phone built.
+    expect(signed).toHaveLength(2);
+    expect(signed[0]).toMatch(/^appid=wx\w+&body=/);
+    expect(signed[1]).toMatch(/^appid=wx\w+&noncestr=[0-9a-f]{32}&package=Sign=WXPay&/);
 
     const paidNow = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
     expect(paidNow).toHaveLength(1);
@@ -202,6 +256,11 @@ describe('checking out and paying', () => {
     expect(unpaid).toHaveLength(1);
     const [order] = unpaid;
 
+    // A notice signed with the merchant key, for a trade the payment service never saw, is
+    // refused and leaves the order unpaid.
+    expect(await forgedWxNotice(`cart-${order.id}`, Math.round(Number(order.price) * 100))).toContain('FAIL');
+    expect((await orders(uid, 0)).map((o) => o.id)).toContain(order.id);
+
     await openScreen(page, 'order_jiesuan', { order });
     const screen = page.locator(screenOf('order_jiesuan'));
     expect(await screen.locator('.qc-product-name').allTextContents()).toEqual(
@@ -220,6 +279,51 @@ describe('checking out and paying', () => {
 });
 
 describe('recharging the balance', () => {
+  test('two quick taps on "确认充值" make one recharge and one payment sheet, which goes with its screen', async () => {
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const before = await money(uid);
+    const recharges: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('a=recharge')) recharges.push(request.url());
+    });
+    await openScreen(page, 'head', { suburl: 'recharge', title: '充值兑换' }, 'recharge');
+    const screen = page.locator(screenOf('recharge_sub'));
+    await screen.locator('.qr-channel[aria-checked="true"]').waitFor();
+    await screen.locator('.qr-amount-input').fill('50');
+    await screen.locator('.qr-confirm').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.locator('.qp-cashier').waitFor();
+    expect(recharges).toHaveLength(1);
+    expect(await page.locator('.qp-cashier').count()).toBe(1);
+    await tap(page, '.qp-cashier button:has-text("取消")');
+    await pressDialog(page, '充值失败', '返回');
+    await page.locator(screenOf('recharge')).waitFor({ state: 'detached' });
+    expect(await page.locator('.qp-cashier').count()).toBe(0);
+    expect(recharges).toHaveLength(1);
+    expect(await money(uid)).toBe(before);
+  });
+
+  test('an empty, a too large and a negative amount are each refused with a message', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    await openScreen(page, 'head', { suburl: 'recharge', title: '充值兑换' }, 'recharge');
+    const screen = page.locator(screenOf('recharge_sub'));
+    await screen.locator('.qr-channel[aria-checked="true"]').waitFor();
+    for (const [typed, message] of [
+      ['', '请输入充值金额'],
+      ['60000', '单次充值最多50000元'],
+      ['-5', '充值金额至少1元'],
+    ]) {
+      await screen.locator('.qr-amount-input').fill(typed);
+      await tap(page, `${screenOf('recharge_sub')} .qr-confirm`);
+      await page.locator('.qp-toast', { hasText: message }).waitFor();
+    }
+    expect(await page.locator('.qp-cashier').count()).toBe(0);
+  });
+
   test('a recharge of 50 paid by Alipay credits the balance', async () => {
     const page = await app.openApp();
     const uid = await signIn(page);

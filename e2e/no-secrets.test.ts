@@ -1,5 +1,6 @@
-// The client build must not carry the Alipay RSA private keys: they sign on the server only.
-// Searches every file of the shared sandbox build for the keys of the sandbox it was made for.
+// The client build must not carry a payment secret: the Alipay RSA private keys and the WeChat
+// Pay merchant key sign on the server only. Searches every file of the shared sandbox build for
+// the keys of the sandbox it was made for.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -8,6 +9,7 @@ import { describe, expect, inject, test } from 'vitest';
 interface PrivateKeys {
   alipayMerchantPrivateKey: string;
   alipayGatewayPrivateKey: string;
+  wxKey: string;
 }
 
 function filesUnder(folder: string): string[] {
@@ -48,6 +50,22 @@ describe('the client build', () => {
         found.push(`${relative(build.distDir, file)}: a PEM private key marker`);
       for (const secret of secrets) {
         if (flat.includes(secret)) found.push(`${relative(build.distDir, file)}: ${secret.slice(0, 12)}…`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  test('carries no WeChat Pay merchant key, in any case or encoding', () => {
+    const { wxKey } = JSON.parse(readFileSync(build.keysFile ?? '', 'utf8')) as PrivateKeys;
+    expect(wxKey).toMatch(/^[A-Za-z0-9]{32}$/);
+    // The key as written, and its halves, so that a key split across two strings is found too.
+    const secrets = [wxKey, wxKey.slice(0, 16), wxKey.slice(16)].map((text) => text.toLowerCase());
+    const found: string[] = [];
+    for (const file of filesUnder(build.distDir)) {
+      const text = readFileSync(file, 'latin1').toLowerCase();
+      const base64 = Buffer.from(wxKey).toString('base64').toLowerCase();
+      for (const secret of [...secrets, base64]) {
+        if (text.includes(secret)) found.push(`${relative(build.distDir, file)}: ${secret.slice(0, 6)}…`);
       }
     }
     expect(found).toEqual([]);

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import { yuanToFen } from '../money.ts';
 import { recordGatewayTrade, settleConfirmed } from './gateway.ts';
 import type { SandboxKeys } from './keys.ts';
-import { findPayable, settlePayment } from './settle.ts';
+import { findPayable } from './settle.ts';
 
 /**
  * The Alipay-style sandbox: the signing service that stands in for the app's native signing
@@ -77,13 +77,8 @@ export function payOrderString(db: Db, keys: SandboxKeys, order: string, now: nu
     transactionId,
     paidAt: now,
   });
-  const settled = settlePayment(db, {
-    tradeNo: payable.tradeNo,
-    amountFen: amount,
-    via: 'alipay',
-    transactionId,
-    at: now,
-  });
+  // The store marks it paid, as for any notice, once the gateway's books confirm the trade.
+  const settled = settleConfirmed(db, 'alipay', { tradeNo: payable.tradeNo, amountFen: amount, at: now });
   if (settled.outcome !== 'paid') {
     return { ok: false, message: settled.outcome === 'refused' ? settled.message : '该订单已经支付过了' };
   }

@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import type { Outcome } from './alipay.ts';
 import { recordGatewayTrade, settleConfirmed } from './gateway.ts';
 import type { SandboxKeys } from './keys.ts';
-import { findPayable, settlePayment } from './settle.ts';
+import { findPayable } from './settle.ts';
 
 /**
  * The WeChat-style sandbox: the unified order (XML), the client pay request (JSON) and the
@@ -169,11 +169,10 @@ export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: num
     transactionId,
     paidAt: now,
   });
-  const settled = settlePayment(db, {
+  // The store marks it paid, as for any notice, once the service's books confirm the trade.
+  const settled = settleConfirmed(db, 'wxpay', {
     tradeNo: prepay.trade_no,
     amountFen: prepay.total_fee,
-    via: 'wxpay',
-    transactionId,
     at: now,
   });
   if (settled.outcome === 'refused') return { ok: false, message: settled.message };

@@ -17,6 +17,7 @@ for (const page of [
   'pop',
   'recharge',
   'service',
+  'qiang',
 ]) {
   definePage(page, () => ({}));
 }
@@ -264,6 +265,18 @@ describe('home menu', () => {
     vi.advanceTimersByTime(49);
     expect(opened[0].visible).toBe(false);
     vi.advanceTimersByTime(1);
+    expect(opened[0].visible).toBe(true);
+  });
+
+  test('the flash-sale picture opens the flash sale in the header shell, once for a double tap, signed in or not', async () => {
+    const { app, info } = await home();
+    const picture = info.el.querySelector<HTMLElement>('.qc-flash')!;
+    picture.click();
+    picture.click();
+    await settle();
+    const opened = screensOf(app, 'head');
+    expect(opened.map((s) => [s.id, s.launch])).toEqual([['qiang', { suburl: 'qiang', title: '限时抢购' }]]);
+    vi.advanceTimersByTime(50);
     expect(opened[0].visible).toBe(true);
   });
 

@@ -63,7 +63,7 @@ export function describePrepay(answer: Record<string, unknown> | null): {
   amount: string;
   rows: [string, string][];
 } | null {
-  if (!answer || answer.state !== 1 || typeof answer.total_fee !== 'number') return null;
+  if (answer?.state !== 1 || typeof answer.total_fee !== 'number') return null;
   const rows: [string, string][] = [];
   if (typeof answer.body === 'string' && answer.body) rows.push(['商品', answer.body]);
   if (typeof answer.out_trade_no === 'string' && answer.out_trade_no)

@@ -867,6 +867,30 @@ describe('notices the payment service does not confirm', () => {
   });
 });
 
+describe('payments at the same moment', () => {
+  test('a recharge paid through both services and notified at once is credited once', async () => {
+    const recharge = unpaidRecharge(5000);
+    const start = money();
+    const content = rechargeString(recharge.tradeNo, '50');
+    const signed = withSignature(content, (await signByService(content)).body.sign);
+    const prepayId = await prepay(recharge.tradeNo, recharge.fen);
+    const notice = alipayNotice(recharge.tradeNo, '50');
+    const outcomes = await Promise.all([
+      alipayPay(signed),
+      wxPay(payRequest(prepayId)),
+      alipayPay(signed),
+      wxPay(payRequest(prepayId)),
+      sendAlipayNotice(notice),
+      sendAlipayNotice(notice),
+    ]);
+    const paid = outcomes.slice(0, 4).filter((o) => o.state === 1);
+    expect(paid).toHaveLength(1);
+    expect(money()).toBe(start + 5000);
+    const row = store.app.db.prepare('SELECT paid FROM recharges WHERE indent_id = ?').get(recharge.id);
+    expect(row).toMatchObject({ paid: 1 });
+  });
+});
+
 describe('payment paths', () => {
   for (const path of [
     '/sandbox/alipay/sign',

@@ -875,15 +875,17 @@ describe('payments at the same moment', () => {
     const signed = withSignature(content, (await signByService(content)).body.sign);
     const prepayId = await prepay(recharge.tradeNo, recharge.fen);
     const notice = alipayNotice(recharge.tradeNo, '50');
-    const outcomes = await Promise.all([
-      alipayPay(signed),
-      wxPay(payRequest(prepayId)),
-      alipayPay(signed),
-      wxPay(payRequest(prepayId)),
+    const [payments] = await Promise.all([
+      Promise.all([
+        alipayPay(signed),
+        wxPay(payRequest(prepayId)),
+        alipayPay(signed),
+        wxPay(payRequest(prepayId)),
+      ]),
       sendAlipayNotice(notice),
       sendAlipayNotice(notice),
     ]);
-    const paid = outcomes.slice(0, 4).filter((o) => o.state === 1);
+    const paid = payments.filter((o) => o.state === 1);
     expect(paid).toHaveLength(1);
     expect(money()).toBe(start + 5000);
     const row = store.app.db.prepare('SELECT paid FROM recharges WHERE indent_id = ?').get(recharge.id);

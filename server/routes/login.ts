@@ -71,9 +71,11 @@ export const loginRoutes: Route[] = [
           ? args.area_id
           : '510100';
       // Registration makes ordinary customers only; `is_store` is not the client's to decide.
+      // Until the user names themself, the nickname is the number with its middle hidden.
+      const nickname = `${args.username.slice(0, 3)}****${args.username.slice(7)}`;
       db.prepare(
         'INSERT INTO users (username, password_hash, truename, area_id, is_store, created) VALUES (?, ?, ?, ?, 0, ?)',
-      ).run(args.username, hashPassword(args.password), '', areaId, ctx.now());
+      ).run(args.username, hashPassword(args.password), nickname, areaId, ctx.now());
       return done('注册成功');
     },
   }),

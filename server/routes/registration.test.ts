@@ -98,6 +98,11 @@ describe('Login/checkreg', () => {
       is_store: 0,
       area_id: '510100',
     });
+    const { uid } = (await login(tel, 'fruit_1.2/')).body.data;
+    expect((await store.get('Users', 'userinfo', [['uid', uid]])).body.data.userinfo).toMatchObject({
+      truename: `${tel.slice(0, 3)}****${tel.slice(7)}`,
+      headpic: '',
+    });
   });
 
   test('a wrong code is refused; the fifth wrong try spends the code', async () => {

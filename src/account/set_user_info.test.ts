@@ -93,6 +93,18 @@ describe('loading', () => {
     expect(el<HTMLImageElement>(form, 'img.qa-avatar').src).toBe('http://store.test/uploads/old.jpg');
   });
 
+  test.each([
+    ['empty', ''],
+    ['no web address', 'javascript:alert(1)'],
+  ])('a head picture that is %s shows the empty head', async (_, headpic) => {
+    const app = testApp({ store: USER });
+    app.fake.http.respond(INFO, record({ headpic }));
+    const { form } = await openProfile(app);
+    expect(el(form, 'img.qa-avatar').hidden).toBe(true);
+    expect(el(form, 'img.qa-avatar').getAttribute('src')).toBeNull();
+    expect(el(form, '.qa-avatar-empty').hidden).toBe(false);
+  });
+
   test('without a user nothing is loaded and no control acts', async () => {
     const app = testApp();
     const { form } = await openProfile(app);
@@ -103,10 +115,16 @@ describe('loading', () => {
     expect(app.fake.log).toEqual([]);
   });
 
-  test('a record that cannot be loaded offers a retry, and the controls connect once', async () => {
+  test.each([
+    ['a server failing with HTTP 500', { status: 500, text: 'Internal Server Error' }],
+    ['a server that never answers', 'hang' as const],
+    ['an answer without a record', { json: { state: 1, data: { state: 0, message: '用户不存在' } } }],
+  ])('with %s, a retry is offered, and the controls connect once', async (_, answer) => {
     const app = testApp({ store: USER });
-    app.fake.http.respond(INFO, { status: 500, text: 'Internal Server Error' });
+    app.fake.http.respond(INFO, answer);
     const { shell, form } = await openProfile(app);
+    vi.advanceTimersByTime(30_000);
+    await settle();
     expect(app.fake.openDialogs()).toEqual([
       { kind: 'confirm', message: '获取个人信息失败！', title: '不好啦', buttons: ['重试', '返回'] },
     ]);

@@ -9,7 +9,7 @@ import { getUserinfo } from '../app/shared.ts';
 import { readLoginfo } from '../app/store.ts';
 import { BUTTON_BACK, BUTTON_RETRY, TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
 import { address } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { choosePicture, type PictureChoice } from './pictures.ts';
 
 /** The one file the avatar is kept in, in the app's private folder. */
@@ -119,7 +119,8 @@ definePage('set_user_info', (screen: Screen) => {
   chooseSex(sex);
 
   function draw(record: UserRecord): void {
-    const headpic = typeof record.headpic === 'string' ? record.headpic : '';
+    // Only a web address of the store's becomes the picture; anything else shows the empty head.
+    const headpic = pictureAddress(record.headpic) ?? '';
     showAvatar(headpic, headpic);
     nickname.value = String(record.truename ?? '');
     chooseSex(String(record.sex) === '1' ? SEX_GG : SEX_MM);

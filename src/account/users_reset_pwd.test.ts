@@ -99,12 +99,17 @@ describe('the password change', () => {
     expect(shell.closed).toBe(true);
   });
 
-  test('a network failure keeps the user signed in and the screen open', async () => {
+  test.each([
+    ['fails with HTTP 502', { status: 502, text: 'Bad Gateway' }],
+    ['never answers', 'hang' as const],
+  ])('when the server %s, the user stays signed in with the screen and its values', async (_, answer) => {
     const app = testApp({ store: USER });
-    app.fake.http.respond(RESET, { status: 502, text: 'Bad Gateway' });
+    app.fake.http.respond(RESET, answer);
     const { shell, form } = await openChange(app);
     fill(form, ['old_pw1', 'new_pw1', 'new_pw1']);
     submit(form);
+    await settle();
+    vi.advanceTimersByTime(30_000);
     await settle();
     expect(app.fake.openDialogs()).toEqual([
       { kind: 'alert', message: '修改失败！', title: '噢不！', buttons: ['好吧'] },
@@ -114,5 +119,10 @@ describe('the password change', () => {
     expect(app.platform.store.get('loginfo')).toBe(USER.loginfo);
     expect(shell.closed).toBe(false);
     expect(events).toEqual([]);
+    expect([...form.el.querySelectorAll('input')].map((i) => i.value)).toEqual([
+      'old_pw1',
+      'new_pw1',
+      'new_pw1',
+    ]);
   });
 });

@@ -109,11 +109,11 @@ describe('the chosen order', () => {
     const app = testApp({ store: USER });
     const { form } = await openService(app);
     await choose(app, form);
-    expect(el(form, '.qa-order-number').textContent).toBe('31');
-    expect(el(form, '.qa-order-title').textContent).toBe('红富士苹果、赣南脐橙');
-    expect(el(form, '.qa-order-figures').textContent).toBe('共3件商品合计￥32.60元');
-    expect(el(form, '.qa-order-state-line').textContent).toBe('订单状态\u00a0:\u00a0待评价');
-    expect(el<HTMLImageElement>(form, '.qa-order-picture').src).toBe('http://store.test/pictures/f1.svg');
+    expect(el(form, '.qa-so-number').textContent).toBe('31');
+    expect(el(form, '.qa-so-title').textContent).toBe('红富士苹果、赣南脐橙');
+    expect(el(form, '.qa-so-figures').textContent).toBe('共3件商品合计￥32.60元');
+    expect(el(form, '.qa-so-state-line').textContent).toBe('订单状态\u00a0:\u00a0待评价');
+    expect(el<HTMLImageElement>(form, '.qa-so-picture').src).toBe('http://store.test/pictures/f1.svg');
   });
 
   test('a missing select_order is alerted and the form closes', async () => {
@@ -132,8 +132,8 @@ describe('the chosen order', () => {
   test('a tap on the order box opens the chooser once, however quickly it is tapped twice', async () => {
     const app = testApp({ store: USER });
     const { form } = await openService(app);
-    el(form, '.qa-order-box').click();
-    el(form, '.qa-order-box').click();
+    el(form, '.qa-so-box').click();
+    el(form, '.qa-so-box').click();
     await settle();
     vi.advanceTimersByTime(350);
     expect(app.host.all().filter((s) => s.id === 'user_done')).toHaveLength(1);
@@ -209,13 +209,9 @@ describe('submitting', () => {
     expect(app.fake.log.at(-1)).toEqual({ kind: 'waiting', text: '玩命获取中...', blocking: true });
   });
 
-  test.each([
-    ['accepted', { json: { data: { state: 1, message: '提交成功' } } }, '提交成功'],
-    ['refused', { json: { data: { state: 0, message: '订单不存在' } } }, '提交失败'],
-    ['failed with HTTP 500', { status: 500, text: 'oops' }, '提交失败'],
-  ])('%s: the outcome is alerted and the form closes', async (_, answer, message) => {
+  test('an accepted request is alerted and the form closes', async () => {
     const app = testApp({ store: USER });
-    app.fake.http.respond(COMMENT, answer);
+    app.fake.http.respond(COMMENT, { json: { data: { state: 1, message: '提交成功' } } });
     const { header, form } = await openService(app);
     await choose(app, form);
     type(form, '不新鲜');
@@ -224,11 +220,41 @@ describe('submitting', () => {
     expect(sentForm(app)[1]).toEqual(['content', '不新鲜<img class="up_img box_f1">']);
     expect(app.fake.log.slice(-2)).toEqual([
       { kind: 'waiting-close' },
-      { kind: 'alert', message, title: '提示', buttons: ['好哒~'] },
+      { kind: 'alert', message: '提交成功', title: '提示', buttons: ['好哒~'] },
     ]);
     app.fake.press('好哒~');
     await settle();
     expect(header.closed).toBe(true);
+  });
+
+  test.each([
+    ['refused', { json: { data: { state: 0, message: '订单不存在' } } }],
+    ['failed with HTTP 500', { status: 500, text: 'oops' }],
+    ['never answered', 'hang' as const],
+  ])('a request %s is alerted; the form stays with its values and can be sent again', async (_, answer) => {
+    const app = testApp({ store: USER });
+    app.fake.http.respond(COMMENT, answer);
+    const { header, form } = await openService(app);
+    await choose(app, form);
+    await takePicture(app, form, 0);
+    type(form, '不新鲜');
+    submit(form);
+    await settle();
+    vi.advanceTimersByTime(30_000);
+    await settle();
+    expect(app.fake.openDialogs()).toEqual([
+      { kind: 'alert', message: '提交失败', title: '提示', buttons: ['好哒~'] },
+    ]);
+    expect(app.platform.waiting.visible).toBe(false);
+    app.fake.press('好哒~');
+    await settle();
+    expect(header.closed).toBe(false);
+    expect(el<HTMLTextAreaElement>(form, 'textarea').value).toBe('不新鲜');
+    expect(el(form, '.qa-so-number').textContent).toBe('31');
+    expect(slots(form)).toHaveLength(2);
+    submit(form);
+    await settle();
+    expect(app.fake.http.requests.filter((r) => r.url.includes(COMMENT))).toHaveLength(2);
   });
 
   test('an empty text is alerted; without an order the chooser opens after the alert', async () => {

@@ -9,7 +9,7 @@ import { reply } from '../app/shared.ts';
 import { KEYS, readRecord } from '../app/store.ts';
 import { BUTTON_BACK, BUTTON_OK, TEXT_INFO_FAILED, TITLE_NOTICE, WAIT_FETCHING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 import { choosePicture } from './pictures.ts';
 
 /** The one file every picture of the form is kept in, in the app's private folder. */
@@ -61,31 +61,31 @@ export function pictureMarkup(addresses: (string | null)[]): string {
 definePage('users_service_info', (screen: Screen) => {
   const { platform } = screen;
   const banner = h('img', { class: 'qa-service-banner', alt: '售后服务政策' });
-  const orderNumber = h('span', { class: 'qa-order-number' });
-  const orderPicture = h('img', { class: 'qa-order-picture', alt: '', hidden: true });
-  const orderTitle = h('p', { class: 'qa-order-title' });
+  const orderNumber = h('span', { class: 'qa-so-number' });
+  const orderPicture = h('img', { class: 'qa-so-picture', alt: '', hidden: true });
+  const orderTitle = h('p', { class: 'qa-so-title' });
   const orderTotal = h('span', {});
   const orderPrice = h('span', {});
-  const orderState = h('span', { class: 'qa-order-state' });
+  const orderState = h('span', { class: 'qa-so-state' });
   const orderBox = h(
     'button',
-    { type: 'button', class: 'qa-order-box', 'aria-label': '选择订单' },
+    { type: 'button', class: 'qa-so-box', 'aria-label': '选择订单' },
     h(
       'span',
-      { class: 'qa-order-bar' },
+      { class: 'qa-so-bar' },
       h('span', {}, '订单号:', orderNumber),
       h('span', { class: 'qa-pick-marker' }, icon('chevron', 16)),
     ),
     h(
       'span',
-      { class: 'qa-order-body' },
-      h('span', { class: 'qa-order-picture-box' }, orderPicture),
+      { class: 'qa-so-body' },
+      h('span', { class: 'qa-so-picture-box' }, orderPicture),
       h(
         'span',
-        { class: 'qa-order-text' },
+        { class: 'qa-so-text' },
         orderTitle,
-        h('span', { class: 'qa-order-figures' }, orderTotal, orderPrice),
-        h('span', { class: 'qa-order-state-line' }, '订单状态\u00a0:\u00a0', orderState),
+        h('span', { class: 'qa-so-figures' }, orderTotal, orderPrice),
+        h('span', { class: 'qa-so-state-line' }, '订单状态\u00a0:\u00a0', orderState),
       ),
     ),
   );
@@ -152,8 +152,8 @@ definePage('users_service_info', (screen: Screen) => {
     const lines = Array.isArray(order.pros) ? (order.pros as Record<string, unknown>[]) : [];
     orderId = text(order.id);
     orderNumber.textContent = orderId;
-    const picture = text(lines[0]?.plogourl);
-    orderPicture.hidden = picture === '';
+    const picture = pictureAddress(lines[0]?.plogourl);
+    orderPicture.hidden = picture === undefined;
     if (picture) orderPicture.src = picture;
     orderTitle.textContent = lines.map((line) => text(line?.pname)).join('、');
     orderTotal.textContent = `共${text(order.total)}件商品`;
@@ -178,9 +178,13 @@ definePage('users_service_info', (screen: Screen) => {
     platform.waiting.show(WAIT_FETCHING);
     reply(screen, orderId, 0, typed + pictureMarkup(pictures), 'cart', (state) => {
       platform.waiting.close();
-      platform.dialogs.alert(isTrue(state) ? '提交成功' : '提交失败', TITLE_NOTICE, '好哒~', () =>
-        screen.back(),
-      );
+      if (isTrue(state)) {
+        platform.dialogs.alert('提交成功', TITLE_NOTICE, '好哒~', () => screen.back());
+        return;
+      }
+      // A request that did not reach the store keeps the form as it is, so it can be sent again.
+      sending = false;
+      platform.dialogs.alert('提交失败', TITLE_NOTICE, '好哒~');
     });
   }
 
@@ -190,8 +194,8 @@ definePage('users_service_info', (screen: Screen) => {
     addSlot();
     screen.call(endpoints.article(SERVICE_ARTICLE_CID, 1, ''), {
       onAnswer: (answer) => {
-        const image = answer.data?.article?.[0]?.default_image;
-        if (typeof image === 'string' && image !== '') banner.src = image;
+        const image = pictureAddress(answer.data?.article?.[0]?.default_image);
+        if (image) banner.src = image;
       },
       onFailure: () =>
         platform.dialogs.alert(TEXT_INFO_FAILED, TITLE_NOTICE, BUTTON_BACK, () => screen.back()),

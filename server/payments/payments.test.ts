@@ -893,6 +893,21 @@ describe('payments at the same moment', () => {
   });
 });
 
+describe('one recharge under two order numbers', () => {
+  test('written with and without leading zeros, it is paid and credited once', async () => {
+    const recharge = unpaidRecharge(5000);
+    const start = money();
+    const padded = `recharge-00${recharge.id}`;
+    const content = rechargeString(padded, '50');
+    const signed = withSignature(content, (await signByService(content)).body.sign);
+    const prepayId = await prepay(recharge.tradeNo, recharge.fen);
+    expect((await alipayPay(signed)).state).toBe(1);
+    expect((await wxPay(payRequest(prepayId))).state).toBe(0);
+    expect(await sendAlipayNotice(alipayNotice(recharge.tradeNo, '50'))).toBe('fail');
+    expect(money()).toBe(start + 5000);
+  });
+});
+
 describe('payment paths', () => {
   for (const path of [
     '/sandbox/alipay/sign',

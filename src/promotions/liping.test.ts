@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
-import type { FakeAnswer } from '../../test/platform.ts';
+import { drag, type FakeAnswer } from '../../test/platform.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import './liping_ksdz.ts';
 import './liping_select.ts';
@@ -265,6 +265,25 @@ describe('slot choice', () => {
       'page=1&pagesize=10&catid=911&order=0',
     ]);
     expect(sub.el.querySelector('.qm-choice-row')?.textContent).toBe('精品水果礼盒1份￥128.00￥158.00');
+  });
+
+  test('pulling up loads the next page; pulling down after "价格" reloads page 1 in the price order', async () => {
+    const { app, header, sub } = await choice();
+    header.el.querySelectorAll<HTMLElement>('.qm-tab')[2].click();
+    await settle();
+    drag(sub.el, [100, 400], [100, 300]);
+    await settle();
+    expect(sub.el.querySelectorAll('.qm-choice-row')).toHaveLength(2);
+    drag(sub.el, [100, 100], [100, 300]);
+    await settle();
+    expect(orders(app)).toEqual([
+      'page=1&pagesize=10&catid=911&order=0',
+      'page=1&pagesize=10&catid=911&order=2',
+      'page=2&pagesize=10&catid=911&order=2',
+      'page=1&pagesize=10&catid=911&order=2',
+    ]);
+    expect(sub.el.querySelectorAll('.qm-choice-row')).toHaveLength(1);
+    expect(sub.el.querySelector('.qp-pull-up')?.textContent).toBe('');
   });
 
   test('"+" fills the slot of the category in the editor and goes back', async () => {

@@ -206,7 +206,16 @@ describe('orders', () => {
     const detail = page.locator(screenOf('order_detail'));
     expect(await detail.locator('.qa-detail-strip').textContent()).toBe('待付款');
     expect(await detail.locator('.qa-detail-name').allTextContents()).toEqual([first.name, second.name]);
+    // Only the open section shows more than its heading line.
+    const shown = () =>
+      Promise.all(
+        ['.qa-detail-lines', '.qa-detail-note', '.qa-detail-receiver'].map((s) => detail.locator(s).isVisible()),
+      );
+    expect(await shown()).toEqual([true, false, false]);
     await screenshot(page, 'orders-detail');
+    await tap(page, `${screenOf('order_detail')} .qa-detail-heading:has-text("收货信息")`);
+    expect(await shown()).toEqual([false, false, true]);
+    await screenshot(page, 'orders-detail-receiver');
     await page.goBack();
     await detail.waitFor({ state: 'detached' });
 

@@ -209,7 +209,9 @@ describe('orders', () => {
     // Only the open section shows more than its heading line.
     const shown = () =>
       Promise.all(
-        ['.qa-detail-lines', '.qa-detail-note', '.qa-detail-receiver'].map((s) => detail.locator(s).isVisible()),
+        ['.qa-detail-lines', '.qa-detail-note', '.qa-detail-receiver'].map((s) =>
+          detail.locator(s).isVisible(),
+        ),
       );
     expect(await shown()).toEqual([true, false, false]);
     await screenshot(page, 'orders-detail');

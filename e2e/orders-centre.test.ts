@@ -384,6 +384,43 @@ describe('favourites and bill', () => {
     await animationsDone(page);
     await screenshot(page, 'bill');
   });
+
+  test('a large spending stays inside its bubbles', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    await page.route(/m=Users&a=account/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ state: 1, data: { level: 'v8', timeslot: '123456.70', total: '1234567.80' } }),
+      }),
+    );
+    await openCentre(page);
+    await openEntry(page, '我的账单', 'users_bill');
+    const info = page.locator(screenOf('users_bill_info'));
+    await info.locator('.qa-bill-amount', { hasText: '1234567.80' }).waitFor();
+    // Every corner of every line box of the amount and its "元" lies within the circle.
+    const outside = await info.locator('.qa-bill-bubble').evaluateAll((bubbles) =>
+      bubbles.flatMap((bubble) => {
+        const circle = bubble.getBoundingClientRect();
+        const [cx, cy, r] = [circle.x + circle.width / 2, circle.y + circle.height / 2, circle.width / 2];
+        const range = document.createRange();
+        range.selectNodeContents(bubble.querySelector('p')!);
+        return Array.from(range.getClientRects()).flatMap((box) =>
+          [
+            [box.left, box.top],
+            [box.right, box.top],
+            [box.left, box.bottom],
+            [box.right, box.bottom],
+          ]
+            .filter(([x, y]) => Math.hypot(x - cx, y - cy) > r)
+            .map(([x, y]) => `${bubble.textContent} at ${Math.round(x)},${Math.round(y)}`),
+        );
+      }),
+    );
+    expect(outside).toEqual([]);
+    await animationsDone(page);
+    await screenshot(page, 'bill-large');
+  });
 });
 
 describe('daily sign-in', () => {

@@ -360,6 +360,18 @@ describe('favourites and bill', () => {
     await page.waitForFunction(() => document.querySelector('li.qa-favourite.qp-swipe-open') !== null);
     await page.waitForTimeout(300);
     await screenshot(page, 'favourites-swiped');
+    // The uncovered button reads "删除" on red, in type the shopper can see.
+    const remove = await list.locator('li.qa-favourite.qp-swipe-open .qp-swipe-button').evaluate((button) => {
+      const style = getComputedStyle(button);
+      const [r, g, b] = (style.backgroundColor.match(/\d+/g) ?? []).map(Number);
+      return {
+        text: button.textContent,
+        red: r > 180 && g < 100 && b < 100,
+        size: parseFloat(style.fontSize),
+      };
+    });
+    expect(remove).toMatchObject({ text: '删除', red: true });
+    expect(remove.size).toBeGreaterThanOrEqual(14);
     await tap(page, `${screenOf('users_collect_info')} li.qa-favourite.qp-swipe-open .qp-swipe-button`);
     await page.locator('.qp-toast', { hasText: '删除成功' }).waitFor();
     await list.locator('.qa-favourite-name', { hasText: product.name }).waitFor({ state: 'detached' });

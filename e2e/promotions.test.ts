@@ -183,6 +183,21 @@ describe('gift customization', () => {
       expect(await page.locator(`${screenOf('liping_select')} .q-title`).textContent()).toBe(title);
       await still(page);
       if (slot === 0) await screenshot(page, 'promo-gift-choice');
+      if (slot === 0) {
+        // "价格" sorts dearest first on its first tap, and the arrow says so.
+        const first = await choice.locator('.qm-choice-row').first().getAttribute('data-pid');
+        await tap(page, `${screenOf('liping_select')} .qm-tab:has-text("价格")`);
+        await page.waitForFunction(
+          ([sel, pid]) => document.querySelector(sel)?.getAttribute('data-pid') !== pid,
+          [`${screenOf('liping_select_sub')} .qm-choice-row`, first] as const,
+        );
+        await still(page);
+        const prices = (await choice.locator('.qm-choice-prices .qm-price').allTextContents()).map((t) =>
+          Number(t.slice(1)),
+        );
+        expect(prices).toEqual([...prices].sort((a, b) => b - a));
+        await screenshot(page, 'promo-gift-choice-price');
+      }
       await choice.locator('.qm-choose').first().tap();
       await page.locator(screenOf('liping_select')).waitFor({ state: 'detached' });
     }

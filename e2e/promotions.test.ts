@@ -104,7 +104,7 @@ describe('flash sale', () => {
     const product = await app.api<{ product: { name: string } }>('Product', 'product', { id: pid!, xh: '1' });
     expect(paid[0].pros[0].pname).toBe(product.product.name);
 
-    // Closing the sale leaves no countdown running: the page's timers stop changing the text.
+    // Back closes the sale, and its countdowns end with the screen.
     await page.goBack();
     await page.locator(screenOf('qiang')).waitFor({ state: 'detached' });
   });

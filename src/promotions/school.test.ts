@@ -303,6 +303,11 @@ describe('campus product detail', () => {
     expect(campusCount(app)).toBe(4);
     expect(school.el.querySelector('.qm-badge')?.textContent).toBe('4');
     expect(screen.el.querySelector('.qm-filler')?.textContent).toBe('填充内容');
+    // The rows under the price are those of every product detail: 规格, then 商品评价 without an action.
+    expect([...screen.el.querySelectorAll('.qf-pd-row-label')].map((l) => l.textContent)).toEqual([
+      '规格',
+      '商品评价',
+    ]);
     expect(screen.el.querySelector('[aria-label="分享"], [aria-label="收藏"]')).toBeNull();
     tap(screen, '.qf-pd-buy');
     await showAll();

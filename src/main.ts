@@ -4,6 +4,7 @@ import { browserBackStack, Host, pagesFromModules } from './app/host.ts';
 import './app/index.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea } from './app/store.ts';
+import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
 import { createWebPlatform } from './platform/web.ts';
 
 // Every page is its own chunk, imported the first time a screen of it is created.
@@ -39,7 +40,10 @@ const entry = host.start('index');
 // The version check runs once per start, when the entry has loaded. Once the first screen is
 // drawn, the dialogs and toasts load, so that no failure message waits for a download.
 entry.whenLoaded(() => {
-  void import('./app/shared.ts').then(({ update }) => update(entry));
+  import('./app/shared.ts').then(
+    ({ update }) => update(entry),
+    () => platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
+  );
   requestAnimationFrame(() => setTimeout(() => platform.warmUp(), 0));
 });
 

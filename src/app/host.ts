@@ -541,8 +541,13 @@ export class Host {
   private cannotProduce(screen: Screen, reason: string): void {
     this.platform.log.log(`screen host: cannot produce ${screen.page}: ${reason}`);
     if (screen.closed) return;
-    const opener = screen.opener;
-    if (opener?.guard === screen) opener.guard = null;
+    // The content of a screen opened on top (a header shell's page) is that screen's whole
+    // point: the screen goes with it. A tab's content leaves the tab container standing.
+    const top = screen.top;
+    const failed =
+      top !== screen && (this.stack.includes(top) || (top.opener !== null && !top.visible)) ? top : screen;
+    const opener = failed.opener;
+    if (opener?.guard === failed) opener.guard = null;
     const owner = this.waitingOwner;
     let waitedFor = owner === null;
     for (let s: Screen | null = opener; s && !waitedFor; s = s.opener) waitedFor = s === owner;
@@ -550,7 +555,7 @@ export class Host {
       this.waitingOwner = null;
       this.platform.waiting.close();
     }
-    this.close(screen, 'none', 0);
+    this.close(failed, 'none', 0);
     this.platform.dialogs.toast(TOAST_PAGE_FAILED, 'short');
   }
 

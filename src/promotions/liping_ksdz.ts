@@ -7,7 +7,7 @@
 import { definePage, type Screen } from '../app/host.ts';
 import { callService } from '../app/shared.ts';
 import { TITLE_NOTICE } from '../app/texts.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { type Gift, giftKey, giftRecord, SLOTS, type Slot, saveMade } from './made_store.ts';
 import { headerOver, isProduct, isRecord, loadBannerPicture, textOf } from './promo.ts';
 
@@ -68,7 +68,7 @@ definePage('liping_ksdz_info', (screen: Screen) => {
     for (const view of slotViews) {
       const product = gift[view.slot];
       if (isProduct(product)) {
-        view.picture.replaceChildren(h('img', { src: pictureAddress(product.logourl), alt: '' }));
+        view.picture.replaceChildren(h('img', { src: textOf(product.logourl), alt: '' }));
         view.caption.textContent = textOf(product.name);
         view.picture.classList.add('qm-slot-filled');
       } else {

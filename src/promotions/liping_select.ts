@@ -12,7 +12,7 @@ import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
 import type { Slot } from './made_store.ts';
 import { asList, isProduct, pageCountOf, textOf } from './promo.ts';
@@ -154,7 +154,7 @@ definePage('liping_select_sub', (screen: Screen) => {
     const li = h(
       'li',
       { class: 'qm-choice-row', dataset: { pid: textOf(product.id) } },
-      h('img', { class: 'qm-choice-pic', src: pictureAddress(product.logourl), alt: '', loading: 'lazy' }),
+      h('img', { class: 'qm-choice-pic', src: textOf(product.logourl), alt: '', loading: 'lazy' }),
       h(
         'div',
         { class: 'qm-choice-text' },

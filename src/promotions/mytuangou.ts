@@ -8,7 +8,7 @@ import { definePage, type Screen } from '../app/host.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { GroupBuy } from '../app/records.ts';
 import { TOAST_LIST_FAILED, WAIT_FETCHING } from '../app/texts.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { asList, headerOver, isProduct, textOf } from './promo.ts';
 
 export const TEXT_NO_GROUP_BUYS = '你还没有参加过团购哦~';
@@ -37,7 +37,7 @@ definePage('mytuangou_info', (screen: Screen) => {
     return h(
       'li',
       { class: 'qm-mine-entry', dataset: { order: textOf(item.order_id) } },
-      h('img', { class: 'qm-group-pic', src: pictureAddress(item.logourl), alt: '', loading: 'lazy' }),
+      h('img', { class: 'qm-group-pic', src: textOf(item.logourl), alt: '', loading: 'lazy' }),
       h(
         'div',
         { class: 'qm-group-text' },

@@ -94,10 +94,7 @@ export function loadBanners(screen: Screen, box: HTMLElement, cid: number): void
   });
 }
 
-/**
- * The picture of the first article of a category, or nothing (also for an address that is not
- * http(s) or relative); a failure leaves it empty.
- */
+/** The picture of the first article of a category, or nothing; a failure leaves it empty. */
 export function loadBannerPicture(screen: Screen, img: HTMLImageElement, cid: number): void {
   screen.call(endpoints.article(cid, 1, ''), {
     onAnswer: (answer) => {

@@ -9,7 +9,7 @@ import { definePage, type Screen } from '../app/host.ts';
 import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { asList, isRecord, textOf } from './promo.ts';
 
 export const FLASH_SALE_CATEGORY = 940;
@@ -76,7 +76,7 @@ definePage('qiang', (screen: Screen) => {
     const picture = h(
       'button',
       { type: 'button', class: 'qm-flash-picture', 'aria-label': textOf(product.name) },
-      h('img', { src: pictureAddress(product.logourl), alt: '', decoding: 'async' }),
+      h('img', { src: textOf(product.logourl), alt: '', decoding: 'async' }),
     );
     const grab = h('button', { type: 'button', class: 'qm-flash-grab' }, '立马开抢');
     const entry = h(

@@ -12,7 +12,7 @@ import type { ProductEntry } from '../app/records.ts';
 import { KEYS, readArea, readRecord } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { addGoo, isCartEmpty, sumPri, usableGoos } from '../shop/cart_store.ts';
 import { asList, headerOver, isProduct, loadBanners, pageCountOf, TEXT_LIST_END, textOf } from './promo.ts';
 
@@ -51,7 +51,6 @@ definePage('school', (screen: Screen) => {
     }
     screen.open('school_jiesuan', {
       id: 'school_jiesuan',
-      // Lines the cart store cannot use are shown as unavailable in the campus cart, never bought.
       launch: { pros: usableGoos(platform.store, true) },
       delayMs: OPEN_DELAY_MS,
     });
@@ -89,7 +88,7 @@ definePage('school_info', (screen: Screen) => {
     const picture = h(
       'button',
       { type: 'button', class: 'qm-tile-picture', 'aria-label': textOf(product.name) },
-      h('img', { src: pictureAddress(product.logourl), alt: '', loading: 'lazy' }),
+      h('img', { src: textOf(product.logourl), alt: '', loading: 'lazy' }),
     );
     const add = h(
       'button',

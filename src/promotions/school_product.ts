@@ -11,7 +11,7 @@ import { icon } from '../app/icons.ts';
 import type { Photo, Recommended } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { BUTTON_BACK, TEXT_INFO_NETWORK_FAILED, WAIT_LOADING } from '../app/texts.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { addGoo, sumPri } from '../shop/cart_store.ts';
 import { asList, drawPrice, isProduct, isRecord, textOf } from './promo.ts';
 
@@ -95,7 +95,7 @@ definePage('school_product', (screen: Screen) => {
     const tile = h(
       'li',
       { class: 'qf-rec', role: 'button', tabindex: 0, dataset: { pid: textOf(item.id) } },
-      h('img', { class: 'qf-rec-pic', src: pictureAddress(item.logourl), alt: '', loading: 'lazy' }),
+      h('img', { class: 'qf-rec-pic', src: textOf(item.logourl), alt: '', loading: 'lazy' }),
       h('span', { class: 'qf-rec-name' }, textOf(item.name)),
       h('span', { class: 'qf-price' }, `￥${textOf(item.price)}`),
     );

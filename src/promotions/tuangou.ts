@@ -11,7 +11,7 @@ import { requireUserOrBack } from '../app/prompts.ts';
 import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_FETCHING } from '../app/texts.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { asList, headerOver, isRecord, loadBanners, pageCountOf, TEXT_LIST_END, textOf } from './promo.ts';
 
 export const GROUP_BUY_BANNERS = 95;
@@ -42,7 +42,7 @@ definePage('tuangou_info', (screen: Screen) => {
     const entry = h(
       'li',
       { class: 'qm-group-entry', role: 'button', tabindex: 0, dataset: { pid: textOf(product.id) } },
-      h('img', { class: 'qm-group-pic', src: pictureAddress(product.logourl), alt: '', loading: 'lazy' }),
+      h('img', { class: 'qm-group-pic', src: textOf(product.logourl), alt: '', loading: 'lazy' }),
       h(
         'div',
         { class: 'qm-group-text' },

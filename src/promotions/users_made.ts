@@ -6,7 +6,7 @@
 
 import { definePage, type Screen } from '../app/host.ts';
 import { fenToYuanText, sumFen } from '../app/money.ts';
-import { h, pictureAddress } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
 import { swipeRow } from '../platform/swipe.ts';
 import { deleteMade, type Gift, readMadeList, SLOTS } from './made_store.ts';
@@ -45,7 +45,7 @@ definePage('users_made_info', (screen: Screen) => {
     const li = h(
       'li',
       { class: 'qm-made-cell', dataset: { key } },
-      h('img', { class: 'qm-made-pic', src: pictureAddress(gift.main?.logourl), alt: '' }),
+      h('img', { class: 'qm-made-pic', src: textOf(gift.main?.logourl), alt: '' }),
       h(
         'div',
         { class: 'qm-made-text' },

@@ -219,7 +219,18 @@ describe('orders', () => {
     await page.locator(screenOf('order_jiesuan')).waitFor({ state: 'detached' });
     expect((await orders(uid, 0)).map((o) => o.id)).not.toContain(order.id);
 
-    // It moved: a pull-down of the unpaid list no longer shows it, the list awaiting receipt does.
+    // It moved: the unpaid list still shows it until a pull-down starts it again, and the list
+    // awaiting receipt has it.
+    expect(await unpaid.locator('li.qa-order', { hasText: `订单号:\u00a0${order.id}` }).count()).toBe(1);
+    const cdp = await page.context().newCDPSession(page);
+    await fingerDrag(cdp, [200, 250], [200, 520], 20);
+    await cdp.detach();
+    await page.waitForFunction(
+      ([selector, text]) =>
+        !Array.from(document.querySelectorAll(selector)).some((el) => el.textContent === text),
+      [`${screenOf('users_orders_info0')} .qa-order-bar`, `订单号:\u00a0${order.id}`] as const,
+    );
+    await unpaid.locator('li.qa-order').first().waitFor();
     await page.goBack();
     await page.locator(screenOf('users_nopay')).waitFor({ state: 'detached' });
     await openEntry(page, '待收货', 'users_noshou');
@@ -272,6 +283,35 @@ describe('orders', () => {
     await paid.waitFor({ state: 'visible' });
     expect(await unpaid.isHidden()).toBe(true);
     expect(await paid.locator('.qa-order-action').first().textContent()).toBe('确认收货');
+  });
+});
+
+describe('paging', () => {
+  test('待评价 shows a page of ten and the rest once the list is scrolled to its end', async () => {
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const first = await orders(uid, 2);
+    expect(first).toHaveLength(10);
+    const second = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
+      wecha_id: uid,
+      handled: '2',
+      dining: '',
+      page: '2',
+    });
+    const total = first.length + (second.orders ?? []).length;
+    expect(total).toBeGreaterThan(10);
+    await openCentre(page);
+    await openEntry(page, '待评价', 'users_noping');
+    const list = page.locator(screenOf('users_orders_info2'));
+    await list.locator('li.qa-order').nth(9).waitFor();
+    await noWaiting(page);
+    expect(await list.locator('li.qa-order').count()).toBe(10);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.locator('.qp-pull-up', { hasText: '没有更多数据了' }).waitFor();
+    expect(await list.locator('li.qa-order').count()).toBe(total);
+    expect(await list.locator('.qa-order-action').first().textContent()).toBe('去评价');
+    await noWaiting(page);
+    await screenshot(page, 'orders-awaiting-review-end');
   });
 });
 

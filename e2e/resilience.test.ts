@@ -1,10 +1,11 @@
-// Journeys through failures of the network itself: a page whose code does not come, and
-// failure messages while the phone is offline or the dialogs' own code cannot be fetched.
+// Journeys through failures: a page whose code does not come or belongs to a replaced build,
+// failure messages while the phone is offline or the dialogs' own code cannot be fetched, and
+// a stored cart line that is broken.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot } from './harness.ts';
-import { openThroughHook, screenOf, settled, useJourneys } from './journey.ts';
+import { openThroughHook, screenOf, settled, stored, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
 
@@ -68,6 +69,27 @@ describe('a page whose code does not come', () => {
     await openRecommended(page);
     await fetched;
     expect(await productScreens(page).count()).toBe(1);
+  });
+});
+
+describe('a page of a replaced build', () => {
+  test('a code file the server no longer has reloads the app', async () => {
+    const page = await openHome();
+    await page.route(PRODUCT_CODE, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.evaluate(() => {
+      (window as unknown as { __beforeReload: boolean }).__beforeReload = true;
+    });
+    const reloaded = page.waitForEvent('load');
+    await page
+      .locator(`${screenOf('home_info')} .qc-rec`)
+      .first()
+      .tap();
+    await reloaded;
+    await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
+    // A new document: what the page held before the reload is gone.
+    expect(
+      await page.evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload),
+    ).toBeUndefined();
   });
 });
 
@@ -135,5 +157,41 @@ describe('failure messages need no download', () => {
     await dialog.locator('button', { hasText: '重试' }).tap();
     await expect.poll(() => productScreens(page).locator('.qf-pd-name').textContent()).not.toBe('');
     expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+  });
+});
+
+describe('a stored cart line that is broken', () => {
+  test('shows as unavailable, counts nothing, and its delete button removes it', async () => {
+    const page = await app.openApp();
+    const good = {
+      id: '901',
+      area_id: '510100',
+      name: '红富士苹果',
+      description: '',
+      logourl: 'pictures/f21.svg',
+      price: '12.80',
+      oprice: '',
+      specs: '500g',
+      count: 2,
+    };
+    await page.evaluate(
+      (cart) => localStorage.setItem('cartlist', cart),
+      JSON.stringify({ g901: good, g902: { count: 3 }, g903: { ...good, id: '903', price: '-5.00' } }),
+    );
+    await page.locator(tabButton('cart')).tap();
+    const rows = page.locator(`${screenOf('cart_sub')} .qs-row`);
+    await rows.nth(2).waitFor();
+    await screenshot(page, 'resilience-cart-broken-lines');
+    expect(
+      await page
+        .locator(`${screenOf('cart')} .qs-total`)
+        .first()
+        .textContent(),
+    ).toBe('25.6');
+    expect(await page.locator(`${screenOf('cart_sub')} .qs-unavailable`).count()).toBe(2);
+    expect(await page.locator(screenOf('cart_sub')).textContent()).not.toMatch(/undefined|NaN/);
+    await rows.nth(1).locator('.qs-drop').tap();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(Object.keys(JSON.parse((await stored(page, 'cartlist')) ?? '{}'))).toEqual(['g901', 'g903']);
   });
 });

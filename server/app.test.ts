@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startStore, type TestStore } from './test-support.ts';
 
 let store: TestStore;
@@ -79,13 +79,20 @@ describe('dispatch of the store API', () => {
     expect(body.data).toEqual({ state: 0, message: '缺少参数 password' });
   });
 
-  test('a fault inside a handler answers JSON 500 and the server goes on', async () => {
+  test('a fault inside a handler answers JSON 500, is logged, and the server goes on', async () => {
+    // The fault's report goes to the operator's log, which the test reads instead of printing.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     store.app.db.exec('ALTER TABLE areas RENAME TO areas_away');
     try {
       const { status, body } = await store.get('Index', 'city');
       expect(status).toBe(500);
       expect(body.data.state).toBe(0);
+      expect(logged.mock.calls.map((call) => call.slice(0, 3))).toEqual([
+        ['[quvera] request failed:', 'GET', '/index.php'],
+      ]);
+      expect(String(logged.mock.calls[0][3])).toContain('no such table: areas');
     } finally {
+      logged.mockRestore();
       store.app.db.exec('ALTER TABLE areas_away RENAME TO areas');
     }
     expect((await store.get('Index', 'city')).status).toBe(200);

@@ -18,8 +18,10 @@ import { PAYMENT_PATHS } from './payments/routes.ts';
 import { findPicture, renderPicture } from './pictures.ts';
 import { articleRoutes } from './routes/article.ts';
 import { companyRoutes } from './routes/company.ts';
+import { friendRoutes } from './routes/friend.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
+import { otherRoutes } from './routes/other.ts';
 import { productRoutes } from './routes/product.ts';
 import { signscoreRoutes } from './routes/signscore.ts';
 import { usersRoutes } from './routes/users.ts';
@@ -74,7 +76,9 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     ...productRoutes,
     ...articleRoutes,
     ...companyRoutes,
+    ...otherRoutes,
     ...signscoreRoutes,
+    ...friendRoutes,
   ]);
 
   async function api(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

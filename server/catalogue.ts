@@ -32,6 +32,29 @@ export function nextFlashEnd(now: number, hour: number): number {
   return end;
 }
 
+interface FlashOffer {
+  period_s: number | null;
+  phase_s: number;
+  ended_at: number | null;
+}
+
+function flashOffer(db: Db, productId: number): FlashOffer | undefined {
+  return db
+    .prepare('SELECT period_s, phase_s, ended_at FROM flash_offers WHERE product_id = ?')
+    .get(productId) as FlashOffer | undefined;
+}
+
+/**
+ * The end of a flash-sale offer with its own end: the time it ended, or for a running offer
+ * the next time after `now` that lies `phase_s` into its period.
+ */
+export function offerEnd(offer: FlashOffer, now: number): number {
+  if (offer.ended_at !== null || !offer.period_s) return offer.ended_at ?? now;
+  const period = offer.period_s;
+  const phase = ((offer.phase_s % period) + period) % period;
+  return now - ((((now - phase) % period) + period) % period) + period;
+}
+
 /** The product entry of the store API (the members the client reads, and a few more). */
 export function productEntry(row: ProductRow, ctx: Context): Record<string, unknown> {
   const entry: Record<string, unknown> = {
@@ -47,7 +70,9 @@ export function productEntry(row: ProductRow, ctx: Context): Record<string, unkn
     catid: String(row.cat_id),
     sales: String(row.sales),
   };
-  if (row.flash_end_hour !== null) entry.endtime = nextFlashEnd(ctx.now(), row.flash_end_hour);
+  const offer = flashOffer(ctx.db, row.id);
+  if (offer) entry.endtime = offerEnd(offer, ctx.now());
+  else if (row.flash_end_hour !== null) entry.endtime = nextFlashEnd(ctx.now(), row.flash_end_hour);
   return entry;
 }
 

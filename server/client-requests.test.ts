@@ -242,6 +242,32 @@ describe("the client's reads", () => {
       },
     ],
     [
+      "the demo shopper's group buys",
+      () => endpoints.myGroupBuys(DEMO_UID),
+      { tuangou: listOf({ ...PRODUCT_ENTRY, order_id: TEXT, count: DIGITS }) },
+    ],
+    [
+      "the store's posts in the fans' feed",
+      () => endpoints.find(1, 982),
+      {
+        pagecount: NUMBER,
+        count: NUMBER,
+        find: listOf({
+          id: DIGITS,
+          uid: '982',
+          headpic: TEXT,
+          truename: TEXT,
+          time: NUMBER,
+          content: TEXT,
+          browse_number: NUMBER,
+          send_number: NUMBER,
+          praise: NUMBER,
+          praise_user: listOf({ uid: DIGITS, headpic: TEXT }),
+          comm_list: listOf({ id: DIGITS, headpic: TEXT, truename: TEXT, content: TEXT }),
+        }),
+      },
+    ],
+    [
       'the unpaid orders of a shopper who has none',
       () => endpoints.myOrders({ uid: OTHER_UID, handled: 0, page: 1 }),
       { pagecount: NUMBER },
@@ -293,6 +319,20 @@ describe("the client's submissions", () => {
     expect(data).toEqual({ state: 1, message: TEXT, uid: String(DEMO_UID) });
   });
 
+  test('the enterprise request answers its state and message', async () => {
+    const request = {
+      name: '张三',
+      tel: '028-88886666',
+      company: '成都某某科技有限公司',
+      info: '每周三箱水果',
+    };
+    expect(await dataOf(endpoints.enterprise(request))).toEqual({ state: 1, message: TEXT });
+    expect(await dataOf(endpoints.enterprise({ ...request, company: '' }))).toEqual({
+      state: 0,
+      message: TEXT,
+    });
+  });
+
   test('collecting a product answers a message', async () => {
     const product = await firstOf(CATEGORY.apples);
     expect(await dataOf(endpoints.collect(DEMO_UID, product.id))).toMatchObject({ message: TEXT });
@@ -311,6 +351,14 @@ describe("the client's submissions", () => {
       message: TEXT,
     });
     expect(await dataOf(endpoints.feedback('', '游客的意见'))).toMatchObject({ state: 1 });
+  });
+
+  test("praise, a reply and deleting a post in the fans' feed answer their outcome", async () => {
+    const [post] = (await dataOf(endpoints.find(1, DEMO_UID))).find;
+    expect(await dataOf(endpoints.praise(post.id, DEMO_UID))).toMatchObject({ state: 1, message: TEXT });
+    const reply = { pid: 0, content: '你好', commentType: 'shuoshuo', uid: DEMO_UID, cid: post.id };
+    expect(await dataOf(endpoints.comment(reply))).toMatchObject({ state: 1 });
+    expect(await dataOf(endpoints.delComment(DEMO_UID, post.id))).toEqual({ state: 1, message: TEXT });
   });
 
   const checkouts: [string, () => Promise<{ fields: ReturnType<typeof orderFields>; fen: number }>][] = [

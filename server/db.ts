@@ -212,6 +212,36 @@ CREATE TABLE IF NOT EXISTS recharges (
   transaction_id TEXT
 );
 
+-- Flash-sale offers with their own end: a running one ends at the next time t after now with
+-- t mod period_s = phase_s; an ended one ended at ended_at. They take the place of flash_end_hour.
+CREATE TABLE IF NOT EXISTS flash_offers (
+  product_id INTEGER PRIMARY KEY REFERENCES products(id),
+  period_s INTEGER,
+  phase_s INTEGER NOT NULL DEFAULT 0,
+  ended_at INTEGER
+);
+
+-- Group buys a user joined before the store kept their orders (seeded sample history).
+CREATE TABLE IF NOT EXISTS group_buy_history (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  count INTEGER NOT NULL,
+  price_fen INTEGER NOT NULL,
+  handled INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS enterprise_requests (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sex INTEGER,
+  tel TEXT NOT NULL,
+  company TEXT NOT NULL,
+  info TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS sign_ins (
   uid INTEGER NOT NULL REFERENCES users(uid),
   day TEXT NOT NULL,              -- the store's day (UTC+8) as 'YYYY-MM-DD'
@@ -253,6 +283,28 @@ CREATE TABLE IF NOT EXISTS order_submissions (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS order_submissions_uid ON order_submissions(uid, fingerprint);
+-- The fans' feed. Posts and their comments share one id sequence, so that a reply can name
+-- either. A post has no post_id; a comment names its post, and a reply also the comment it
+-- answers. Picture references live inside a post's content (see server/community.ts).
+CREATE TABLE IF NOT EXISTS feed_items (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER REFERENCES feed_items(id),
+  reply_to INTEGER REFERENCES feed_items(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  content TEXT NOT NULL,
+  browse_number INTEGER NOT NULL DEFAULT 0,
+  send_number INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feed_items_post ON feed_items(post_id, id);
+CREATE INDEX IF NOT EXISTS feed_items_uid ON feed_items(uid, created);
+
+CREATE TABLE IF NOT EXISTS praises (
+  post_id INTEGER NOT NULL REFERENCES feed_items(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  created INTEGER NOT NULL,
+  PRIMARY KEY (post_id, uid)
+);
 `;
 
 /** Opens (or creates) the database and makes sure the schema exists. */

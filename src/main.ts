@@ -9,7 +9,7 @@ import { createWebPlatform } from './platform/web.ts';
 // Every page is its own chunk, imported the first time a screen of it is created.
 const pages = pagesFromModules(
   import.meta.glob([
-    './app/{head,view,blank}.ts',
+    './app/{head,view,blank,container}.ts',
     './{catalogue,shop,account,promotions,community}/*.ts',
     '!./**/*.test.ts',
   ]),

@@ -173,14 +173,16 @@ describe('Product/products, list form', () => {
     expect(beijing.body.data.products.some((p: any) => homeIds.has(p.id))).toBe(false);
   });
 
-  test('flash-sale products carry an end in the future, within a day', async () => {
+  test('flash-sale products carry an end: one offer has ended, the others end within a day, one within 30 minutes', async () => {
     const { body } = await listPage(listForm(CATEGORY.flashSale, 0)(1));
     expect(body.data.products.length).toBeGreaterThan(0);
     const now = NOW_MS / 1000;
-    for (const p of body.data.products) {
-      expect(p.endtime).toBeGreaterThan(now);
-      expect(p.endtime).toBeLessThanOrEqual(now + 86400);
-    }
+    const ends: number[] = body.data.products.map((p: any) => p.endtime);
+    const running = ends.filter((end) => end > now);
+    expect(ends.filter((end) => end <= now)).toHaveLength(1);
+    expect(running).toHaveLength(ends.length - 1);
+    for (const end of running) expect(end).toBeLessThanOrEqual(now + 86400);
+    expect(running.some((end) => end <= now + 1800)).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import { answer, done, refuse } from '../answer.ts';
-import { findProduct } from '../catalogue.ts';
+import { findProduct, type ProductRow, productEntry } from '../catalogue.ts';
+import { deletePost, findPost } from '../community.ts';
 import { countOf, type Db } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { id, int, type Route, required, route, text, type WithStatus, yuan } from '../routing.ts';
@@ -63,6 +64,51 @@ export const MAX_FEEDBACK = 500;
 
 /** Module `Users`: the user record, coupons, addresses, favourites, the bill, feedback, receipt, recharge. */
 export const usersRoutes: Route[] = [
+  // The group buys the user joined, newest first: the orders sent with `groupon` 1 (each as
+  // the product entry of its first line with the order's id, count, time and state) and the
+  // group buys of the user's earlier history, which have no order here.
+  route({
+    module: 'Users',
+    action: 'my_tuangou',
+    method: 'GET',
+    params: { uid: required(id()) },
+    handle: ({ uid }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      const rows = ctx.db
+        .prepare(
+          `SELECT p.*, o.id AS order_id, o.total_count, o.created AS order_time, o.handled,
+                  l.price_fen AS line_price_fen
+           FROM orders o
+           JOIN order_lines l ON l.order_id = o.id
+             AND l.sort = (SELECT MIN(sort) FROM order_lines WHERE order_id = o.id)
+           JOIN products p ON p.id = l.product_id
+           WHERE o.uid = ? AND o.groupon = 1
+           UNION ALL
+           SELECT p.*, NULL AS order_id, h.count AS total_count, h.created AS order_time, h.handled,
+                  h.price_fen AS line_price_fen
+           FROM group_buy_history h JOIN products p ON p.id = h.product_id
+           WHERE h.uid = ?
+           ORDER BY order_time DESC, order_id DESC LIMIT 100`,
+        )
+        .all(uid, uid) as (ProductRow & {
+        order_id: number | null;
+        total_count: number;
+        order_time: number;
+        handled: number;
+        line_price_fen: number;
+      })[];
+      return answer({
+        tuangou: rows.map((row) => ({
+          ...productEntry(row, ctx),
+          price: fenToYuan(row.line_price_fen),
+          order_id: row.order_id === null ? '' : String(row.order_id),
+          count: String(row.total_count),
+          time: String(row.order_time),
+          handled: String(row.handled),
+        })),
+      });
+    },
+  }),
   route({
     module: 'Users',
     action: 'userinfo',
@@ -369,6 +415,20 @@ export const usersRoutes: Route[] = [
           .run(args.truename, String(args.sex ?? user.sex), args.birthday ?? '', headpic, user.uid);
       })();
       return done('修改成功');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'del_comment',
+    method: 'POST',
+    params: { uid: required(id()), id: required(id()) },
+    handle: ({ uid, id: postId }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      const post = findPost(ctx.db, postId);
+      if (!post) return refuse('这条说说不存在或已经删除了');
+      if (post.uid !== uid) return refuse('只能删除自己的说说');
+      deletePost(ctx.db, postId);
+      return done('删除成功');
     },
   }),
 ];

@@ -3,14 +3,7 @@ import { dayOfMonth } from '../app/dates.ts';
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
-import {
-  BUTTON_CANCEL,
-  BUTTON_RETRY,
-  TITLE_NOTICE,
-  TOAST_LIST_FAILED,
-  WAIT_LOADING,
-  WAIT_LOADING_SHORT,
-} from '../app/texts.ts';
+import { TOAST_LIST_FAILED, WAIT_LOADING, WAIT_LOADING_SHORT } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 
@@ -136,19 +129,8 @@ definePage('pop', (screen: Screen) => {
     screen.call(endpoints.signIndex(user.uid), {
       onAnswer: (answer) => {
         platform.waiting.close();
-        const data = answer.data;
-        if (data === null || typeof data !== 'object') {
-          platform.dialogs.confirm(
-            '获取签到信息失败',
-            TITLE_NOTICE,
-            [BUTTON_RETRY, BUTTON_CANCEL],
-            (index) => {
-              if (index === 0) getInfo();
-              else screen.back();
-            },
-          );
-          return;
-        }
+        // The transport hands over only answers that carry their data object.
+        const data = answer.data ?? {};
         const list = Array.isArray(data.list) ? data.list : [];
         monthCount.textContent = String(list.length);
         for (const cell of cells) cell.classList.remove('qa-pop-signed');
@@ -180,13 +162,8 @@ definePage('pop', (screen: Screen) => {
       onAnswer: (answer) => {
         signing = false;
         platform.waiting.close();
-        const data = answer.data;
-        if (data === null || typeof data !== 'object') {
-          platform.dialogs.confirm('签到失败！', TITLE_NOTICE, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
-            if (index === 0) sign();
-          });
-          return;
-        }
+        // The transport hands over only answers that carry their data object.
+        const data = answer.data ?? {};
         // A refusal (today is already signed, for one) shows nothing; the button stays.
         if (!isTrue(data.state)) return;
         platform.dialogs.alert('签到成功', '恭喜你', '好哒');

@@ -80,18 +80,24 @@ definePage('users', (screen: Screen) => {
     background.src = address;
   }
 
+  function drawGuest(): void {
+    name.textContent = '';
+    points.value.textContent = '0';
+    money.value.textContent = '0.00';
+    coupons.value.textContent = '0';
+    showPicture(USERS_BG);
+    name.hidden = true;
+    guest.hidden = false;
+  }
+  // Until a user's record has been drawn the screen shows the guest state.
+  drawGuest();
+
   function initData(): void {
     redraw += 1;
     const ticket = redraw;
     const user = readLoginfo(platform.store);
     if (!user) {
-      name.textContent = '';
-      points.value.textContent = '0';
-      money.value.textContent = '0.00';
-      coupons.value.textContent = '0';
-      showPicture(USERS_BG);
-      name.hidden = true;
-      guest.hidden = false;
+      drawGuest();
       return;
     }
     getUserinfo(screen, user.uid, (record) => {

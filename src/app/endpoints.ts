@@ -4,6 +4,7 @@ import type {
   Article,
   Category,
   Favourite,
+  GroupBuy,
   Order,
   Photo,
   PickUpPoint,
@@ -186,6 +187,8 @@ export const endpoints = {
       ['uid', uid],
       ['id', postId],
     ]),
+  /** The group buys the user has signed up for, newest first. */
+  myGroupBuys: (uid: Id) => get<{ tuangou: GroupBuy[] }>('Users', 'my_tuangou', [['uid', uid]]),
   recharge: (a: { uid: Id; username: string; price: string }) =>
     post<Outcome & { indent_id: string }>('Users', 'recharge', [
       ['uid', a.uid],

@@ -129,3 +129,11 @@ export interface Favourite {
   price: string;
   oprice: string;
 }
+
+/** A group buy the user signed up for: the product entry with the sign-up's order. */
+export interface GroupBuy extends ProductEntry {
+  order_id: string;
+  count: string | number;
+  time: string | number;
+  handled: string | number;
+}

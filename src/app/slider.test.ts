@@ -220,6 +220,26 @@ describe('automatic turning', () => {
     expect(c.focus.style.transition).toBe('left 0.4s ease-out');
   });
 
+  test('the focus dot follows each turn onto the dot of the slide in view', async () => {
+    const c = await carousel(4);
+    c.slider.auto('start', 1000);
+    const lefts: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      vi.advanceTimersByTime(1000);
+      lefts.push(Number.parseFloat(c.focus.style.left));
+    }
+    expect(lefts).toEqual([25, 50, 75, 0, 25]);
+  });
+
+  test('a short drag after two turns springs back to the slide turned to, not the first', async () => {
+    const c = await carousel(3);
+    c.slider.auto('start', 1000);
+    vi.advanceTimersByTime(2000);
+    c.drag(-20);
+    expect(c.offset()).toBe(-800);
+    expect(Number.parseFloat(c.focus.style.left)).toBeCloseTo(200 / 3);
+  });
+
   test('a text interval is logged and turning uses 4000 ms', async () => {
     const c = await carousel(2);
     c.slider.auto('start', '1000');

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fakePlatform } from '../../test/platform.ts';
+import { createStore } from '../platform/store.ts';
 import { ensureArea, KEYS, readArea, readLoginfo, readRecord, writeArea, writeLoginfo } from './store.ts';
 
 describe('local store records', () => {
@@ -28,9 +29,13 @@ describe('local store records', () => {
   });
 
   test('the empty text is not a missing key for the reader', () => {
-    const { store } = fakePlatform({ store: { loginname: '' } });
+    const store = createStore();
+    store.set(KEYS.loginname, '');
     expect(store.get(KEYS.loginname)).toBe('');
+    expect(createStore().get(KEYS.loginname)).toBe('');
     expect(store.get('first0')).toBeNull();
+    store.remove(KEYS.loginname);
+    expect(store.get(KEYS.loginname)).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
+import { expectBrowserConsoleReports } from '../../test/console.ts';
 import { openInShell } from '../app/head.ts';
 import { definePage } from '../app/host.ts';
 import './about.ts';
@@ -8,6 +9,9 @@ import './public.ts';
 import './qr.ts';
 import './service.ts';
 import './webpage.ts';
+
+// happy-dom does not load iframe pages and says so on the console.
+expectBrowserConsoleReports(/Failed to load iframe page "[^"]+"\. Iframe page loading is disabled\./);
 
 definePage('product', () => ({}));
 

@@ -168,6 +168,40 @@ describe('paging', () => {
     expect(asked(app)).toEqual(['0/1']);
   });
 
+  test('an answer of 95 rows draws 40 at a time: on scrolling near the end, then at the end, before any next page', async () => {
+    const app = testApp({ store: { area: AREA } });
+    app.fake.http.respond('a=products', (request) => ({
+      json: {
+        data: {
+          pagecount: 2,
+          products: Array.from({ length: 95 }, (_, i) => product(Number(query(request, 'page')) * 1000 + i)),
+        },
+      },
+    }));
+    app.entry.open('fruits', { id: 'fruits', launch: { title: '苹果', cid: '911' } });
+    await settle();
+    const list = app.host.find('fruits_info')!;
+    expect(rows(list)).toHaveLength(40);
+    expect(pullUpText(list)).toBe('');
+    list.el.dispatchEvent(new Event('scroll'));
+    expect(rows(list)).toHaveLength(80);
+    pullUp(list);
+    await settle();
+    expect(rows(list).map((r) => r.dataset.pid)).toEqual(
+      Array.from({ length: 95 }, (_, i) => String(1000 + i)),
+    );
+    expect(asked(app)).toEqual(['0/1']);
+    pullUp(list);
+    await settle();
+    expect(asked(app)).toEqual(['0/1', '0/2']);
+    expect(rows(list)).toHaveLength(135);
+    // Starting again forgets the rows not drawn yet.
+    pullDown(list);
+    await settle();
+    expect(rows(list)[0].dataset.pid).toBe('1000');
+    expect(rows(list)).toHaveLength(40);
+  });
+
   test('drawing page 2 appends only page 2 and keeps the rows of page 1', async () => {
     const { list } = await productList();
     const before = rows(list);

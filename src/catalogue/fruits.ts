@@ -20,6 +20,12 @@ import { addGoo, isCartEmpty, sumPri, usableGoos } from '../shop/cart_store.ts';
 /** The list lies below the header and the sort tabs and above the cart bar. */
 export const FRUITS_INFO_PLACEMENT = { top: 100, bottom: 50 } as const;
 export const PAGE_SIZE = 10;
+/**
+ * Rows are drawn this many at a time, the next ones when the shopper scrolls within a screen
+ * of the end: a store that ignores `pagesize` and sends thousands of products costs no more
+ * to draw than a page does.
+ */
+export const ROWS_PER_DRAW = 40;
 export const TEXT_NOTHING_FOUND = '什么也没有找到~';
 export const TEXT_CART_EMPTY = '购物车内没有任何商品';
 
@@ -145,6 +151,8 @@ definePage('fruits_info', (screen: Screen) => {
   // Starting the list again makes the answers of earlier requests stale.
   let generation = 0;
   let inFlight: number | null = null;
+  /** Products of the answers so far that have no row yet, in order. */
+  let undrawn: ProductEntry[] = [];
 
   const list = h('ul', { class: 'qf-list' });
   screen.el.classList.add('qf-list-screen');
@@ -154,15 +162,38 @@ definePage('fruits_info', (screen: Screen) => {
       clear(order);
       search();
     },
-    onPullUp: () => search(),
+    // At the end, the rows already answered come before the next page.
+    onPullUp: () => {
+      if (undrawn.length > 0) {
+        drawRows();
+        pull.endPullUp(false);
+      } else search();
+    },
   });
   screen.onClose(() => pull.dispose());
+  screen.listen(
+    screen.el,
+    'scroll',
+    () => {
+      const { scrollTop, clientHeight, scrollHeight } = screen.el;
+      if (undrawn.length > 0 && scrollTop + 2 * clientHeight >= scrollHeight) drawRows();
+    },
+    { passive: true },
+  );
+
+  /** Draws the next rows of the answered products. */
+  function drawRows() {
+    const rows = document.createDocumentFragment();
+    for (const product of undrawn.splice(0, ROWS_PER_DRAW)) rows.appendChild(row(product));
+    list.appendChild(rows);
+  }
 
   /** Empties the list and starts again from page 1 in the sort order `sort`. */
   function clear(sort: unknown) {
     const code = Number(sort);
     order = Number.isFinite(code) ? code : 0;
     list.replaceChildren();
+    undrawn = [];
     nextPage = 1;
     pageCount = 1;
     generation += 1;
@@ -171,12 +202,17 @@ definePage('fruits_info', (screen: Screen) => {
 
   function endStates() {
     pull.endPullDown();
-    pull.endPullUp(nextPage > pageCount);
+    pull.endPullUp(nextPage > pageCount && undrawn.length === 0);
   }
 
   /** Loads the next page of the category in the current order and appends it. */
   function search() {
     if (inFlight === generation) return;
+    if (undrawn.length > 0) {
+      drawRows();
+      endStates();
+      return;
+    }
     if (nextPage > pageCount) {
       endStates();
       return;
@@ -214,13 +250,12 @@ definePage('fruits_info', (screen: Screen) => {
   function drawPage(products: unknown) {
     if (!isTrue(products)) platform.dialogs.toast(TEXT_NOTHING_FOUND, 'short');
     else if (Array.isArray(products)) {
-      const rows = document.createDocumentFragment();
-      for (const product of products as ProductEntry[]) rows.appendChild(row(product));
-      list.appendChild(rows);
+      undrawn.push(...(products as ProductEntry[]));
+      drawRows();
     }
     pull.endPullDown();
     nextPage += 1;
-    pull.endPullUp(nextPage > pageCount);
+    pull.endPullUp(nextPage > pageCount && undrawn.length === 0);
   }
 
   function row(product: ProductEntry): HTMLElement {

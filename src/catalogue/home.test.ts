@@ -17,10 +17,12 @@ for (const page of [
   'pop',
   'recharge',
   'service',
+  'qiang',
 ]) {
   definePage(page, () => ({}));
 }
 definePage('product', () => ({}));
+definePage('qr', () => ({}));
 
 const AREA = '{"area_id":"510100","pid":"510000","title":"成都市"}';
 const USER = '{"username":"13800000000","uid":"7"}';
@@ -91,6 +93,18 @@ describe('home header', () => {
     expect(none.header.el.querySelector('.qc-search-box')!.textContent).toBe('搜索Quvera');
   });
 
+  test('the scan button opens the scanner, once while it is being opened', async () => {
+    const { app, header } = await home();
+    const scan = header.el.querySelector<HTMLButtonElement>('.qc-scan')!;
+    scan.click();
+    scan.click();
+    await settle();
+    const scanners = screensOf(app, 'qr');
+    expect(scanners.map((s) => s.id)).toEqual(['qr']);
+    vi.advanceTimersByTime(300);
+    expect(scanners[0].visible).toBe(true);
+  });
+
   test('refresh shows the new city and reloads the content for its area', async () => {
     const { app, header } = await home();
     const before = app.fake.http.requests.length;
@@ -130,6 +144,24 @@ describe('home content loads', () => {
     const rec = info.el.querySelector('.qc-rec img')!;
     expect(rec.getAttribute('src')).toBe('http://store.test/pictures/r31.svg');
     expect(rec.getAttribute('loading')).toBe('lazy');
+  });
+
+  test('the banners turn by themselves every 4000 ms, the focus dot following', async () => {
+    const { info } = await home();
+    const strip = info.el.querySelector<HTMLElement>(`[data-part="${PART.strip}"]`)!;
+    const focus = info.el.querySelector<HTMLElement>(`[data-part="${PART.focus}"]`)!;
+    const slideWidth = Number.parseFloat(info.el.querySelector<HTMLElement>(`.${PART.slide}`)!.style.width);
+    expect(slideWidth).toBeGreaterThan(0);
+    const seen = () => [
+      Number.parseFloat(strip.style.marginLeft || '0'),
+      Number.parseFloat(focus.style.left || '0'),
+    ];
+    vi.advanceTimersByTime(3999);
+    expect(seen()).toEqual([0, 0]);
+    vi.advanceTimersByTime(1);
+    expect(seen()).toEqual([-slideWidth, 50]);
+    vi.advanceTimersByTime(4000);
+    expect(seen()).toEqual([0, 0]);
   });
 
   test.each([
@@ -233,6 +265,18 @@ describe('home menu', () => {
     vi.advanceTimersByTime(49);
     expect(opened[0].visible).toBe(false);
     vi.advanceTimersByTime(1);
+    expect(opened[0].visible).toBe(true);
+  });
+
+  test('the flash-sale picture opens the flash sale in the header shell, once for a double tap, signed in or not', async () => {
+    const { app, info } = await home();
+    const picture = info.el.querySelector<HTMLElement>('.qc-flash')!;
+    picture.click();
+    picture.click();
+    await settle();
+    const opened = screensOf(app, 'head');
+    expect(opened.map((s) => [s.id, s.launch])).toEqual([['qiang', { suburl: 'qiang', title: '限时抢购' }]]);
+    vi.advanceTimersByTime(50);
     expect(opened[0].visible).toBe(true);
   });
 

@@ -23,6 +23,7 @@ export const DEFAULT_CITY = '成都市';
 export const SEARCH_BOX_TEXT = '搜索Quvera';
 export const SHARE_TITLE = '下载Quvera天天送水果啦~';
 export const FLASH_SALE_PICTURE = 'images/flash-sale.svg';
+export const FLASH_SALE_TITLE = '限时抢购';
 
 definePage('home', (screen: Screen) => {
   const cityLabel = h('span', { class: 'qc-city-name' }, DEFAULT_CITY);
@@ -165,16 +166,17 @@ definePage('home_info', (screen: Screen) => {
   );
   const slotActivities: (string | null)[] = [null, null, null];
   const recommendations = h('div', { class: 'qc-recs' });
+  const flash = h(
+    'button',
+    { type: 'button', class: 'qc-flash' },
+    h('img', { src: FLASH_SALE_PICTURE, alt: '限时抢购', loading: 'lazy', decoding: 'async' }),
+  );
 
   screen.el.classList.add('qc-home');
   screen.el.append(
     bannerBox,
     h('nav', { class: 'qc-menu', 'aria-label': '特色频道' }, menuButtons),
-    h(
-      'div',
-      { class: 'qc-flash' },
-      h('img', { src: FLASH_SALE_PICTURE, alt: '限时抢购', loading: 'lazy', decoding: 'async' }),
-    ),
+    flash,
     h('div', { class: 'qc-ads' }, h('div', { class: 'qc-ads-left' }, slots[0], slots[1]), slots[2]),
     recommendations,
   );
@@ -229,6 +231,11 @@ definePage('home_info', (screen: Screen) => {
       return;
     }
     const activities = asList<Activity>(list);
+    // The flash-sale picture opens the flash sale in the header shell.
+    screen.listen(flash, 'click', () => {
+      if (!screen.guard) openInShell(screen, 'qiang', FLASH_SALE_TITLE, undefined, { delayMs: 50 });
+    });
+
     slots.forEach((slot, i) => {
       const activity = activities[i];
       slotActivities[i] = activity ? String(activity.id) : null;

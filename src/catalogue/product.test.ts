@@ -35,8 +35,10 @@ const detailAnswer = (over: Record<string, unknown> = {}, data: Record<string, u
 
 type App = ReturnType<typeof testApp>;
 
-async function detail(options: { store?: Record<string, string>; answer?: unknown } = {}) {
+async function detail(options: { store?: Record<string, string>; answer?: unknown; width?: number } = {}) {
   const app = testApp({ store: options.store ?? {} });
+  if (options.width)
+    Object.defineProperty(app.root, 'clientWidth', { configurable: true, value: options.width });
   app.fake.http.respond('a=product&', (options.answer as never) ?? detailAnswer());
   const screen = app.entry.open('product', { id: 'product', launch: { pid: '55' } })!;
   await settle();
@@ -86,6 +88,16 @@ describe('product detail loads', () => {
       ['qf-pd-fraction', '.50'],
     ]);
   });
+
+  test.each([320, 414])(
+    'on a screen %i px wide each photo is that wide and the box 88 %% of it high',
+    async (width) => {
+      const { screen } = await detail({ width });
+      const slides = [...screen.el.querySelectorAll<HTMLElement>(`.${PART.slide}`)];
+      expect(slides.map((slide) => slide.style.width)).toEqual([`${width}px`, `${width}px`]);
+      expect(q(screen, `[data-part="${PART.box}"]`).style.height).toBe(`${Math.round(width * 0.88)}px`);
+    },
+  );
 
   test('without photos the carousel is empty; without pics no detail pictures show', async () => {
     const { screen } = await detail({ answer: detailAnswer({ pics: null }, { photos: [] }) });

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { expectBrowserConsoleReports } from '../../test/console.ts';
 import { createHttp, requestWithin } from './http.ts';
 import { webTimers } from './runtime.ts';
 
@@ -10,6 +11,12 @@ interface Seen {
   body: string;
   headers: IncomingMessage['headers'];
 }
+
+// The error statuses and the refused connection below are reported like a browser's console would.
+expectBrowserConsoleReports(
+  /^(GET|POST) http:\/\/127\.0\.0\.1:\d+\/\S* \d{3} \(/,
+  /ECONNREFUSED 127\.0\.0\.1/,
+);
 
 let server: Server;
 let base: string;

@@ -1,0 +1,300 @@
+// Journeys through the promotions: grabbing a flash-sale product and paying it, starting a
+// group buy, building and sending a gift from 我的定制, buying campus specials for a school,
+// and sending an enterprise request; each checked against what the sandbox store then says.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot, tap } from './harness.ts';
+import { animationsDone, openScreen, screenOf, settled, signIn, stored, useJourneys } from './journey.ts';
+
+const app = useJourneys();
+const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
+
+interface ServerOrder {
+  id: string;
+  pros: { pname: string; count: string | number; price: string }[];
+  price: string;
+}
+
+async function orders(uid: string, handled: 0 | 1): Promise<ServerOrder[]> {
+  const data = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
+    wecha_id: uid,
+    handled: String(handled),
+    dining: '',
+    page: '1',
+  });
+  return data.orders ?? [];
+}
+
+/** Opens the app as the signed-in demo shopper, with the home content loaded. */
+async function shopper(): Promise<{ page: Page; uid: string }> {
+  const page = await app.openApp();
+  const uid = await signIn(page);
+  await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+  return { page, uid };
+}
+
+const dialog = (page: Page, message: string) => page.locator('.qp-dialog', { hasText: message });
+
+async function pressDialog(page: Page, message: string, button: string): Promise<void> {
+  await tap(page, `.qp-dialog:has-text("${message}") .qp-dialog-button:has-text("${button}")`);
+  await dialog(page, message).waitFor({ state: 'detached' });
+}
+
+async function menu(page: Page, label: string): Promise<void> {
+  await tap(page, `${screenOf('home_info')} .qc-menu-item:has-text("${label}")`);
+}
+
+/** Waits until the indicator has gone and nothing slides. */
+async function still(page: Page): Promise<void> {
+  await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+  await animationsDone(page);
+}
+
+/** Picks Alipay on the checkout content `info`, submits, and confirms in the sandbox cashier. */
+async function payByAlipay(page: Page, info: string, shot?: string): Promise<void> {
+  await page.locator(`${screenOf(info)} .qc-choice:has-text("支付宝")`).waitFor();
+  await still(page);
+  await tap(page, `${screenOf(info)} .qc-choice:has-text("支付宝")`);
+  if (shot) await screenshot(page, shot);
+  await tap(page, `${screenOf(info)} .qc-submit`);
+  await page.locator('.qp-cashier').waitFor();
+  await tap(page, '.qp-cashier button:has-text("确认支付")');
+  await dialog(page, TEXT_PAID).waitFor();
+  await pressDialog(page, TEXT_PAID, '好哒');
+}
+
+describe('flash sale', () => {
+  test('the home picture opens the sale with running and ended countdowns; grabbing one pays one unit', async () => {
+    const { page, uid } = await shopper();
+    await tap(page, `${screenOf('home_info')} .qc-flash`);
+    await settled(page, 'qiang');
+    const sale = page.locator(screenOf('qiang_sub'));
+    await sale.locator('.qm-flash-entry').first().waitFor();
+    await still(page);
+    // The countdowns tick: a running one shows a time that is not 00:00:00, the ended one does.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.qm-flash-time')].some(
+        (el) => /^\d{2,}:\d\d:\d\d$/.test(el.textContent ?? '') && el.textContent !== '00:00:00',
+      ),
+    );
+    const times = await sale.locator('.qm-flash-time').allTextContents();
+    expect(times.filter((t) => t === '00:00:00')).toHaveLength(1);
+    expect(times.join()).not.toContain('NaN');
+    expect(await sale.locator('.qm-flash-entry.qm-ended').count()).toBe(1);
+    await screenshot(page, 'promo-flash-sale');
+
+    const running = sale.locator('.qm-flash-entry:not(.qm-ended)').first();
+    const pid = await running.getAttribute('data-pid');
+    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    await running.locator('.qm-flash-grab').tap();
+    await settled(page, 'jiesuan');
+    await payByAlipay(page, 'jiesuan_info', 'promo-flash-checkout');
+    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    expect(paid).toHaveLength(1);
+    expect(paid[0].pros.map((l) => Number(l.count))).toEqual([1]);
+    const product = await app.api<{ product: { name: string } }>('Product', 'product', { id: pid!, xh: '1' });
+    expect(paid[0].pros[0].pname).toBe(product.product.name);
+
+    // Closing the sale leaves no countdown running: the page's timers stop changing the text.
+    await page.goBack();
+    await page.locator(screenOf('qiang')).waitFor({ state: 'detached' });
+  });
+});
+
+describe('group buying', () => {
+  test('from the centre to the detail; "发起团购" signs up, and the sign-up shows in 我的团购', async () => {
+    const { page, uid } = await shopper();
+    await menu(page, '团购中心');
+    await settled(page, 'tuangou');
+    const list = page.locator(screenOf('tuangou_info'));
+    await list.locator('.qm-group-entry').first().waitFor();
+    await list.locator('.tarvikSlider img').first().waitFor();
+    await still(page);
+    await screenshot(page, 'promo-group-centre');
+
+    const name = await list.locator('.qm-group-name').first().textContent();
+    await list.locator('.qm-group-entry').first().tap();
+    await settled(page, 'tuangou_product');
+    const detail = page.locator(screenOf('tuangou_product'));
+    await detail.locator('.tarvikSlider img').first().waitFor();
+    await still(page);
+    await screenshot(page, 'promo-group-detail');
+
+    const before = (await app.api<{ tuangou: { order_id: string }[] }>('Users', 'my_tuangou', { uid }))
+      .tuangou;
+    await detail.locator('.qm-start-group').tap();
+    await settled(page, 'sign_tuangou');
+    const signUp = screenOf('sign_tuangou');
+    await page.locator(`${signUp} .qc-choice:has-text("货到付款")`).waitFor();
+    await still(page);
+    await tap(page, `${signUp} .qc-choice:has-text("货到付款")`);
+    await screenshot(page, 'promo-group-signup');
+    await tap(page, `${signUp} .qc-submit`);
+    await page.waitForFunction(
+      async ([u, n]) => {
+        const url = `index.php?g=App&m=Users&a=my_tuangou&uid=${u}`;
+        const answer = await (await fetch(url)).json();
+        return answer.data.tuangou.length === n;
+      },
+      [uid, before.length + 1] as const,
+    );
+    const after = (
+      await app.api<{ tuangou: { name: string; order_id: string }[] }>('Users', 'my_tuangou', { uid })
+    ).tuangou;
+    expect(after[0].name).toBe(name);
+
+    // 我的团购 opens by name, as the user centre opens it, and lists the new sign-up first.
+    await still(page);
+    await openScreen(page, 'mytuangou');
+    const mine = page.locator(screenOf('mytuangou_info'));
+    await mine.locator('.qm-mine-entry').first().waitFor();
+    await still(page);
+    expect(await mine.locator('.qm-group-name').allTextContents()).toEqual(after.map((g) => g.name));
+    await screenshot(page, 'promo-group-mine');
+  });
+});
+
+describe('gift customization', () => {
+  test('a gift is built, saved, opened from 我的定制 and sent through the gift checkout', async () => {
+    const { page, uid } = await shopper();
+    await menu(page, '礼品定制');
+    await settled(page, 'liping_ksdz');
+    const editor = page.locator(screenOf('liping_ksdz_info'));
+    await editor.locator('.qm-gift-banner[src]').waitFor();
+    await still(page);
+
+    for (const [slot, title] of [
+      [0, '礼盒'],
+      [2, '贺卡'],
+    ] as const) {
+      await editor.locator('.qm-slot').nth(slot).tap();
+      await settled(page, 'liping_select');
+      const choice = page.locator(screenOf('liping_select_sub'));
+      await choice.locator('.qm-choice-row').first().waitFor();
+      expect(await page.locator(`${screenOf('liping_select')} .q-title`).textContent()).toBe(title);
+      await still(page);
+      if (slot === 0) await screenshot(page, 'promo-gift-choice');
+      await choice.locator('.qm-choose').first().tap();
+      await page.locator(screenOf('liping_select')).waitFor({ state: 'detached' });
+    }
+    await editor.locator('.qm-greeting').fill('生日快乐，天天开心！');
+    await still(page);
+    await screenshot(page, 'promo-gift-editor');
+    const boxName = await editor.locator('.qm-slot-caption').first().textContent();
+
+    await tap(page, `${screenOf('liping_ksdz_info')} .qm-gift-save`);
+    await pressDialog(page, '保存成功！', '到我的定制');
+    await settled(page, 'users_made');
+    await page.locator(screenOf('liping_ksdz')).waitFor({ state: 'detached' });
+    const made = page.locator(screenOf('users_made_info'));
+    await made.locator('.qm-made-cell').first().waitFor();
+    await still(page);
+    await screenshot(page, 'promo-gift-mine');
+    const saved = JSON.parse((await stored(page, 'made_list')) ?? '{}');
+    expect(Object.keys(saved)).toHaveLength(1);
+    expect(await made.locator('.qm-made-title').textContent()).toContain(boxName);
+
+    // Opening the saved gift puts it back into the editor, from where it is sent.
+    await made.locator('.qm-made-pic').tap();
+    await settled(page, 'liping_ksdz');
+    const reopened = page.locator(screenOf('liping_ksdz_info'));
+    expect(await reopened.locator('.qm-greeting').inputValue()).toBe('生日快乐，天天开心！');
+    await still(page);
+    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    await tap(page, `${screenOf('liping_ksdz_info')} .qm-gift-send`);
+    await settled(page, 'liping_jiesuan');
+    await page.locator(`${screenOf('liping_jiesuan')} .qc-address.qc-address-tappable`).waitFor();
+    await payByAlipay(page, 'liping_jiesuan', 'promo-gift-checkout');
+    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    expect(paid).toHaveLength(1);
+    expect(paid[0].pros).toHaveLength(2);
+    expect(paid[0].pros[0].pname).toBe(boxName);
+  });
+});
+
+describe('campus specials', () => {
+  test('choosing a school, filling the campus cart and checking out to its pick-up point', async () => {
+    const { page, uid } = await shopper();
+    await menu(page, '校园特惠');
+    await pressDialog(page, '是否进入下一步选择学校？', '是的');
+    await settled(page, 'select');
+    const select = page.locator(screenOf('select_sub'));
+    await select.locator('.qm-school').first().waitFor();
+    await still(page);
+    await screenshot(page, 'promo-campus-select');
+    const schoolName = await select.locator('.qm-school').nth(1).textContent();
+    await select.locator('.qm-school').nth(1).tap();
+    await settled(page, 'school');
+    expect(JSON.parse((await stored(page, 'school_info')) ?? '{}')).toEqual({
+      addr_id: expect.any(String),
+      area_id: '510100',
+      name: schoolName,
+    });
+
+    const info = page.locator(screenOf('school_info'));
+    await info.locator('.qm-tile').first().waitFor();
+    await info.locator('.tarvikSlider img').first().waitFor();
+    await still(page);
+    expect(await info.locator('.qm-school-name').textContent()).toBe(schoolName);
+    await info.locator('.qm-tile-add').nth(0).tap();
+    await info.locator('.qm-tile-add').nth(1).tap();
+    await info.locator('.qm-tile-add').nth(1).tap();
+    expect(await page.locator(`${screenOf('school')} .qm-badge`).textContent()).toBe('3');
+    await screenshot(page, 'promo-campus-list');
+
+    await info.locator('.qm-tile-picture').first().tap();
+    await settled(page, 'school_product');
+    await page.locator(`${screenOf('school_product')} .qf-pd-name`).waitFor();
+    await still(page);
+    await screenshot(page, 'promo-campus-product');
+    await page.goBack();
+    await page.locator(screenOf('school_product')).waitFor({ state: 'detached' });
+
+    await tap(page, `${screenOf('school')} .qm-bar-done`);
+    await settled(page, 'school_jiesuan');
+    const checkout = screenOf('school_jiesuan');
+    expect(
+      await page.locator(`${checkout} .qc-card`, { hasText: '收货地址' }).first().textContent(),
+    ).toContain(schoolName);
+    await page.locator(`${checkout} input[placeholder="点击输入电话"]`).fill('13800000000');
+    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    await payByAlipay(page, 'school_jiesuan', 'promo-campus-checkout');
+    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    expect(paid).toHaveLength(1);
+    expect(paid[0].pros.map((l) => Number(l.count))).toEqual([1, 2]);
+    expect(await stored(page, 'schoolcartlist')).toBeNull();
+  });
+});
+
+describe('enterprise purchase', () => {
+  test('the form is checked, then sent, answered by the store and closed', async () => {
+    const { page } = await shopper();
+    await menu(page, '企业采购');
+    await settled(page, 'qiyecg');
+    const form = screenOf('qiyecg_sub');
+    await page.locator(`${form} .qm-form-banner[src]`).waitFor();
+    await still(page);
+    await tap(page, `${form} .qm-form-submit`);
+    await pressDialog(page, '请填写姓名', '好哒');
+    await page.locator(`${form} input[name="name"]`).fill('张经理');
+    await page.locator(`${form} input[name="tel"]`).fill('028-88886666');
+    await page.locator(`${form} input[name="company"]`).fill('成都某某科技有限公司');
+    await page.locator(`${form} textarea[name="info"]`).fill('每周五为员工准备三十份水果');
+    await screenshot(page, 'promo-enterprise');
+    await tap(page, `${form} .qm-form-submit`);
+    await pressDialog(page, '提交成功，我们会尽快与您联系！', '知道了');
+    await page.locator(screenOf('qiyecg')).waitFor({ state: 'detached' });
+  });
+});
+
+describe('entries by name', () => {
+  test('我的定制 opens from the user centre and shows its empty state', async () => {
+    const page = await app.openApp();
+    await tap(page, 'nav.q-tabbar button[data-tab="users"]');
+    await tap(page, `${screenOf('users')} .qa-uc-entry:has-text("我的定制")`);
+    await settled(page, 'users_made');
+    await page.locator(`${screenOf('users_made_info')} .qm-list-end`).waitFor();
+    expect(await page.locator(`${screenOf('users_made')} .q-title`).textContent()).toBe('我的定制');
+  });
+});

@@ -17,12 +17,6 @@ async function codeFor(tel: string): Promise<string> {
   return messages[0].code;
 }
 
-/** Asks for a code for `tel` from the sandbox directly, as another phone would, and reads it. */
-async function codeForOnceSent(_page: Page, tel: string): Promise<string> {
-  await app.post('Index', 'sendsms', { tel });
-  return codeFor(tel);
-}
-
 /** Presses the button named `text` on the open dialog. */
 async function press(page: Page, text: string): Promise<void> {
   await page.locator('.qp-dialog .qp-dialog-button', { hasText: text }).tap();
@@ -131,10 +125,10 @@ describe('a new shopper', () => {
     expect(await page.locator(`${form} input[placeholder="请输入验证码"]`).inputValue()).toMatch(/^\d{6}$/);
     expect(await stored(page, 'loginfo')).toBeNull();
 
-    // With its own code the number registers, and the sign-in screen signs it in.
-    await page
-      .locator(`${form} input[placeholder="请输入验证码"]`)
-      .fill(await codeForOnceSent(page, '13712340000'));
+    // With a code of its own (asked for as that phone would) the number registers, and the
+    // sign-in screen signs it in.
+    await app.post('Index', 'sendsms', { tel: '13712340000' });
+    await page.locator(`${form} input[placeholder="请输入验证码"]`).fill(await codeFor('13712340000'));
     await tap(page, `${form} .qa-regist-submit`);
     await page.locator('.qp-dialog-title', { hasText: '恭喜你' }).waitFor();
     await press(page, '是哒');

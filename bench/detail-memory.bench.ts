@@ -1,11 +1,13 @@
 // What opening and closing the product detail leaves behind: the JavaScript heap and the
-// number of DOM nodes after 20 opens and closes, against the same figures after the first
-// one (when every chunk and style is loaded). A screen that leaks grows both every time.
+// number of DOM nodes after 20 opens and closes, against the same figures after a warm-up of
+// five (every chunk and style loaded, the engine's compiled code and caches in place: the heap
+// grows over the first few opens, then stays). A screen that leaks grows both every time.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { type Bench, BYTES_PER_KB } from './lib.ts';
 
 const CYCLES = 20;
+const WARM_UP_CYCLES = 5;
 const TARGET_GROWTH_PERCENT = 5;
 
 interface TestHook {
@@ -59,7 +61,7 @@ const bench: Bench = {
         const answer = (await (await fetch(url)).json()) as { data: { products: { id: string }[] } };
         return answer.data.products[0].id;
       });
-      await openAndClose(page, pid);
+      for (let cycle = 0; cycle < WARM_UP_CYCLES; cycle += 1) await openAndClose(page, pid);
       const before = await memory(cdp);
       for (let cycle = 0; cycle < CYCLES; cycle += 1) await openAndClose(page, pid);
       const after = await memory(cdp);

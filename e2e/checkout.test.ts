@@ -220,7 +220,9 @@ describe('checking out and paying', () => {
     );
     expect(await sheet.locator('.qp-cashier-amount').textContent()).toBe(`￥${total / 100}`);
     expect(await sheet.locator('.qp-cashier-row dd').first().textContent()).toBe(names.join(''));
-    // The submission's toast, while it shows, leaves "确认支付" uncovered.
+    // The submission's toast, while it shows, leaves "确认支付" uncovered once the sheet has
+    // slid into place.
+    await animationsDone(page);
     const toast = page.locator('.qp-toast', { hasText: '订单提交成功' });
     if (await toast.isVisible()) {
       const [a, b] = [await toast.boundingBox(), await sheet.locator('.qp-cashier-confirm').boundingBox()];

@@ -19,6 +19,7 @@ import { PAYMENT_PATHS } from './payments/routes.ts';
 import { findPicture, renderPicture } from './pictures.ts';
 import { articleRoutes } from './routes/article.ts';
 import { companyRoutes } from './routes/company.ts';
+import { friendRoutes } from './routes/friend.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
 import { otherRoutes } from './routes/other.ts';
@@ -78,6 +79,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     ...companyRoutes,
     ...otherRoutes,
     ...signscoreRoutes,
+    ...friendRoutes,
   ]);
 
   async function api(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

@@ -247,6 +247,27 @@ describe("the client's reads", () => {
       { tuangou: listOf({ ...PRODUCT_ENTRY, order_id: TEXT, count: DIGITS }) },
     ],
     [
+      "the store's posts in the fans' feed",
+      () => endpoints.find(1, 982),
+      {
+        pagecount: NUMBER,
+        count: NUMBER,
+        find: listOf({
+          id: DIGITS,
+          uid: '982',
+          headpic: TEXT,
+          truename: TEXT,
+          time: NUMBER,
+          content: TEXT,
+          browse_number: NUMBER,
+          send_number: NUMBER,
+          praise: NUMBER,
+          praise_user: listOf({ uid: DIGITS, headpic: TEXT }),
+          comm_list: listOf({ id: DIGITS, headpic: TEXT, truename: TEXT, content: TEXT }),
+        }),
+      },
+    ],
+    [
       'the unpaid orders of a shopper who has none',
       () => endpoints.myOrders({ uid: OTHER_UID, handled: 0, page: 1 }),
       { pagecount: NUMBER },
@@ -330,6 +351,14 @@ describe("the client's submissions", () => {
       message: TEXT,
     });
     expect(await dataOf(endpoints.feedback('', '游客的意见'))).toMatchObject({ state: 1 });
+  });
+
+  test("praise, a reply and deleting a post in the fans' feed answer their outcome", async () => {
+    const [post] = (await dataOf(endpoints.find(1, DEMO_UID))).find;
+    expect(await dataOf(endpoints.praise(post.id, DEMO_UID))).toMatchObject({ state: 1, message: TEXT });
+    const reply = { pid: 0, content: '你好', commentType: 'shuoshuo', uid: DEMO_UID, cid: post.id };
+    expect(await dataOf(endpoints.comment(reply))).toMatchObject({ state: 1 });
+    expect(await dataOf(endpoints.delComment(DEMO_UID, post.id))).toEqual({ state: 1, message: TEXT });
   });
 
   const checkouts: [string, () => Promise<{ fields: ReturnType<typeof orderFields>; fen: number }>][] = [

@@ -283,6 +283,28 @@ CREATE TABLE IF NOT EXISTS order_submissions (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS order_submissions_uid ON order_submissions(uid, fingerprint);
+-- The fans' feed. Posts and their comments share one id sequence, so that a reply can name
+-- either. A post has no post_id; a comment names its post, and a reply also the comment it
+-- answers. Picture references live inside a post's content (see server/community.ts).
+CREATE TABLE IF NOT EXISTS feed_items (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER REFERENCES feed_items(id),
+  reply_to INTEGER REFERENCES feed_items(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  content TEXT NOT NULL,
+  browse_number INTEGER NOT NULL DEFAULT 0,
+  send_number INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feed_items_post ON feed_items(post_id, id);
+CREATE INDEX IF NOT EXISTS feed_items_uid ON feed_items(uid, created);
+
+CREATE TABLE IF NOT EXISTS praises (
+  post_id INTEGER NOT NULL REFERENCES feed_items(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  created INTEGER NOT NULL,
+  PRIMARY KEY (post_id, uid)
+);
 `;
 
 /** Opens (or creates) the database and makes sure the schema exists. */

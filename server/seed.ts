@@ -3,6 +3,7 @@ import { type Db, readMeta, writeMeta } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { picturePath, type Shape } from './pictures.ts';
 import { seedAccount } from './seed-account.ts';
+import { seedCommunity } from './seed-community.ts';
 import { seedPromotions } from './seed-promotions.ts';
 
 /**
@@ -522,6 +523,7 @@ function seed(db: Db, now: number): void {
   ).run(DEMO_UID, '成都市', '王果果', DEMO_USERNAME, '武侯区人民南路四段12号3栋2单元501', now - 80 * DAY_S);
   seedAccount(db, now, DEMO_UID, HOME_AREA);
   seedPromotions(db, now);
+  seedCommunity(db, now, picture, { store: STORE_UID, demo: DEMO_UID });
 }
 
 type PictureMaker = (

@@ -4,6 +4,7 @@ import { browserBackStack, Host, type PageResolver, pagesFromModules, type Scree
 import './app/index.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea } from './app/store.ts';
+import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
 import { createWebPlatform } from './platform/web.ts';
 
 // The first screen's page is known to the entry; the table of every other page is loaded
@@ -54,7 +55,10 @@ setTimeout(() => {
   // is drawn, the dialogs and toasts load, so that no failure message waits for a download.
   started.whenLoaded(() => {
     document.getElementById('boot')?.remove();
-    void import('./app/shared.ts').then(({ update }) => update(started));
+    import('./app/shared.ts').then(
+      ({ update }) => update(started),
+      () => platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
+    );
     requestAnimationFrame(() =>
       setTimeout(() => {
         platform.warmUp();

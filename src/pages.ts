@@ -6,7 +6,7 @@ import { pagesFromModules } from './app/host.ts';
  */
 export const pages = pagesFromModules(
   import.meta.glob([
-    './app/{head,view,blank}.ts',
+    './app/{head,view,blank,container}.ts',
     './{catalogue,shop,account,promotions,community}/*.ts',
     '!./**/*.test.ts',
   ]),

@@ -867,6 +867,47 @@ describe('notices the payment service does not confirm', () => {
   });
 });
 
+describe('payments at the same moment', () => {
+  test('a recharge paid through both services and notified at once is credited once', async () => {
+    const recharge = unpaidRecharge(5000);
+    const start = money();
+    const content = rechargeString(recharge.tradeNo, '50');
+    const signed = withSignature(content, (await signByService(content)).body.sign);
+    const prepayId = await prepay(recharge.tradeNo, recharge.fen);
+    const notice = alipayNotice(recharge.tradeNo, '50');
+    const [payments] = await Promise.all([
+      Promise.all([
+        alipayPay(signed),
+        wxPay(payRequest(prepayId)),
+        alipayPay(signed),
+        wxPay(payRequest(prepayId)),
+      ]),
+      sendAlipayNotice(notice),
+      sendAlipayNotice(notice),
+    ]);
+    const paid = payments.filter((o) => o.state === 1);
+    expect(paid).toHaveLength(1);
+    expect(money()).toBe(start + 5000);
+    const row = store.app.db.prepare('SELECT paid FROM recharges WHERE indent_id = ?').get(recharge.id);
+    expect(row).toMatchObject({ paid: 1 });
+  });
+});
+
+describe('one recharge under two order numbers', () => {
+  test('written with and without leading zeros, it is paid and credited once', async () => {
+    const recharge = unpaidRecharge(5000);
+    const start = money();
+    const padded = `recharge-00${recharge.id}`;
+    const content = rechargeString(padded, '50');
+    const signed = withSignature(content, (await signByService(content)).body.sign);
+    const prepayId = await prepay(recharge.tradeNo, recharge.fen);
+    expect((await alipayPay(signed)).state).toBe(1);
+    expect((await wxPay(payRequest(prepayId))).state).toBe(0);
+    expect(await sendAlipayNotice(alipayNotice(recharge.tradeNo, '50'))).toBe('fail');
+    expect(money()).toBe(start + 5000);
+  });
+});
+
 describe('payment paths', () => {
   for (const path of [
     '/sandbox/alipay/sign',

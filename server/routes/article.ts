@@ -1,5 +1,6 @@
 import { answer } from '../answer.ts';
 import { pageCount } from '../catalogue.ts';
+import { POSTS_PER_PAGE, postCount, postsPage } from '../community.ts';
 import { countOf } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { digits, id, int, type Route, required, route, text } from '../routing.ts';
@@ -22,7 +23,7 @@ interface ArticleRow {
 const PAGE_SIZE = 10;
 const MAX_COUNT = 50;
 
-/** Module `Article`: the banner and ad-slot activities, and the store's articles. */
+/** Module `Article`: the banner and ad-slot activities, the store's articles and the feed's posts. */
 export const articleRoutes: Route[] = [
   route({
     module: 'Article',
@@ -109,6 +110,23 @@ export const articleRoutes: Route[] = [
         })),
         pagecount: pageCount(total, size),
       });
+    },
+  }),
+  route({
+    module: 'Article',
+    action: 'find',
+    method: 'GET',
+    params: {
+      cment: text({ maxLength: 20 }),
+      page: int({ min: 1 }),
+      uid: required(id()),
+    },
+    handle: ({ page, uid }, ctx) => {
+      // The posts of one author, newest first; an author without posts has no list.
+      const count = postCount(ctx.db, uid);
+      const pagecount = pageCount(count, POSTS_PER_PAGE);
+      if (count === 0) return answer({ pagecount, count });
+      return answer({ pagecount, count, find: postsPage(ctx, uid, page ?? 1) });
     },
   }),
 ];

@@ -1,13 +1,29 @@
 import { afterSale } from '../after-sale.ts';
-import { answer, done, refuse } from '../answer.ts';
-import { id, type Route, required, route, text } from '../routing.ts';
+import { answer, done, type Envelope, refuse } from '../answer.ts';
+import { commentOnFeed } from '../community.ts';
+import { type Context, id, int, type Route, required, route, text } from '../routing.ts';
 import { sendCode } from '../sms.ts';
+import { findUser } from './users.ts';
 
 interface AreaRow {
   area_id: string;
   pid: string;
   title: string;
 }
+
+/** What a comment of one `comment_type` does; `pid` and `cid` as sent (0 when absent). */
+type CommentHandler = (
+  a: { pid: number; cid: number; uid: number; content: string },
+  ctx: Context,
+) => Envelope;
+
+/** The comment types `Index/comment` takes. */
+const COMMENT_TYPES: Record<string, CommentHandler> = {
+  // An after-sale request is a comment of the type "cart" on one of the user's orders.
+  cart: (a, ctx) => afterSale(ctx.db, a.uid, a.pid, a.content, ctx.now()),
+  // A reply in the fans' feed.
+  shuoshuo: (a, ctx) => commentOnFeed(ctx, a),
+};
 
 /** Module `Index`: the version check, the city list, SMS codes and comments. */
 export function indexRoutes(options: { latestVersion: string }): Route[] {
@@ -59,18 +75,18 @@ export function indexRoutes(options: { latestVersion: string }): Route[] {
       action: 'comment',
       method: 'POST',
       params: {
-        pid: required(id()),
-        content: required(text({ maxLength: 4000 })),
+        pid: int({ min: 0 }),
+        content: text({ maxLength: 4000 }),
         comment_type: required(text({ maxLength: 20 })),
         uid: required(id()),
-        cid: text({ maxLength: 20 }),
+        cid: int({ min: 0 }),
         auther: text({ maxLength: 50 }),
       },
-      handle: (args, ctx) => {
-        // An after-sale request is a comment of the type "cart" on one of the user's orders.
-        if (args.comment_type === 'cart')
-          return afterSale(ctx.db, args.uid, args.pid, args.content, ctx.now());
-        return refuse('不支持的评论类型');
+      handle: ({ pid, content, comment_type, uid, cid }, ctx) => {
+        if (!findUser(ctx.db, uid)) return refuse('用户不存在，请重新登录');
+        const handler = Object.hasOwn(COMMENT_TYPES, comment_type) ? COMMENT_TYPES[comment_type] : undefined;
+        if (!handler) return refuse(`不支持的评论类型：${comment_type}`);
+        return handler({ pid: pid ?? 0, cid: cid ?? 0, uid, content: content ?? '' }, ctx);
       },
     }),
   ];

@@ -324,6 +324,11 @@ describe('Users/recharge', () => {
     ['a negative amount', '-5', DEMO_USERNAME, DEMO_UID],
     ['an amount that is not a number', 'NaN', DEMO_USERNAME, DEMO_UID],
     ['an amount over the limit', '50000.01', DEMO_USERNAME, DEMO_UID],
+    ['a tenth of a fen', '0.001', DEMO_USERNAME, DEMO_UID],
+    ['an exponent', '1e3', DEMO_USERNAME, DEMO_UID],
+    ['minus zero', '-0', DEMO_USERNAME, DEMO_UID],
+    ['a number past every limit', '9'.repeat(400), DEMO_USERNAME, DEMO_UID],
+    ['an infinite amount', 'Infinity', DEMO_USERNAME, DEMO_UID],
     ['another account name', '50', '13900000000', DEMO_UID],
     ['an unknown user', '50', DEMO_USERNAME, 999999],
   ];

@@ -1,5 +1,6 @@
 import { answer, done, refuse } from '../answer.ts';
 import { findProduct, type ProductRow, productEntry } from '../catalogue.ts';
+import { deletePost, findPost } from '../community.ts';
 import { countOf, type Db } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { id, int, type Route, required, route, text, type WithStatus, yuan } from '../routing.ts';
@@ -414,6 +415,20 @@ export const usersRoutes: Route[] = [
           .run(args.truename, String(args.sex ?? user.sex), args.birthday ?? '', headpic, user.uid);
       })();
       return done('修改成功');
+    },
+  }),
+  route({
+    module: 'Users',
+    action: 'del_comment',
+    method: 'POST',
+    params: { uid: required(id()), id: required(id()) },
+    handle: ({ uid, id: postId }, ctx) => {
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
+      const post = findPost(ctx.db, postId);
+      if (!post) return refuse('这条说说不存在或已经删除了');
+      if (post.uid !== uid) return refuse('只能删除自己的说说');
+      deletePost(ctx.db, postId);
+      return done('删除成功');
     },
   }),
 ];

@@ -78,7 +78,8 @@ definePage('users_collect_info', (screen: Screen) => {
         }),
       );
       rows.push(
-        swipeRow(item, [{ text: '删除', className: 'qa-swipe-delete', onTap: () => remove(favourite) }]),
+        // A red "删除" in words, where the address list shows a bin.
+        swipeRow(item, [{ text: '删除', className: 'qp-danger', onTap: () => remove(favourite) }]),
       );
     }
   }

@@ -1,4 +1,5 @@
 import type { Platform, Waiting } from '../platform/types.ts';
+import { enableSwipeClose, keyboardInset } from './screen-options.ts';
 import { settings } from './settings.ts';
 import { type Answer, type CallHandlers, call, callXml, type Endpoint } from './transport.ts';
 
@@ -124,6 +125,9 @@ export class Screen {
   private readonly shownHandlers: (() => void)[] = [];
   private readonly closeHandlers: (() => void)[] = [];
   private readonly abort = new AbortController();
+  /** How far the bottom is raised to stay above the on-screen keyboard (px). */
+  private keyboardInsetPx = 0;
+  private swipeEnabled = false;
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
 
@@ -143,6 +147,7 @@ export class Screen {
     this.el.dataset.page = page;
     this.el.hidden = true;
     this.applyLayout();
+    this.applySwipeClose();
   }
 
   private platformView: Platform | null = null;
@@ -302,7 +307,12 @@ export class Screen {
   }
 
   hide(): void {
-    if (!this.closed) this.el.hidden = true;
+    if (this.closed) return;
+    this.el.hidden = true;
+    // A screen kept rendered stays laid out while hidden; the focus must not stay in it
+    // (its input would keep the on-screen keyboard up and take the typing).
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && this.el.contains(focused)) focused.blur();
   }
 
   close(transition: Transition = 'pop-out', durationMs = SHOW_DURATION_MS): void {
@@ -317,6 +327,36 @@ export class Screen {
   setStyle(options: ScreenOptions): void {
     this.options = { ...this.options, ...options };
     this.applyLayout();
+    this.applySwipeClose();
+    if ('resizeWithKeyboard' in options) this.fitToVisibleArea();
+  }
+
+  /**
+   * With "resize with the keyboard", raises the screen's bottom so that it ends where the
+   * visible area ends; without it (or with the keyboard closed), the placement's bottom.
+   */
+  fitToVisibleArea(): void {
+    const area = this.platform.visibleArea;
+    let inset = 0;
+    if (this.options.resizeWithKeyboard && area && !this.closed) {
+      const container = (this.parent?.el ?? this.host.root).getBoundingClientRect();
+      if (container.height > 0) {
+        inset = keyboardInset(
+          container.bottom,
+          this.parent ? (this.placement?.bottom ?? 0) : 0,
+          area.bottom(),
+        );
+      }
+    }
+    if (inset === this.keyboardInsetPx) return;
+    this.keyboardInsetPx = inset;
+    this.applyLayout();
+  }
+
+  private applySwipeClose(): void {
+    if (!this.options.swipeClose || this.swipeEnabled) return;
+    this.swipeEnabled = true;
+    enableSwipeClose(this, () => this.host.swipeBack(this));
   }
 
   /** The screen that holds this one at the top level (itself when it has no parent). */
@@ -363,12 +403,13 @@ export class Screen {
     const style = this.el.style;
     const p = this.parent ? this.placement : null;
     style.top = `${p?.top ?? 0}px`;
-    style.bottom = `${p?.bottom ?? 0}px`;
+    style.bottom = `${(p?.bottom ?? 0) + this.keyboardInsetPx}px`;
     style.left = `${p?.left ?? 0}px`;
     style.right = '0px';
     style.background = this.options.background ?? '';
     this.el.classList.toggle('q-bounce', Boolean(this.options.bounce));
     this.el.classList.toggle('q-no-scrollbar', Boolean(this.options.noScrollbar));
+    this.el.classList.toggle('q-keep-rendered', Boolean(this.options.keepRendered));
   }
 }
 
@@ -428,6 +469,9 @@ export class Host {
     this.backStack = options.backStack ?? null;
     this.backStack?.onBack(() => this.onBackKey());
     this.reload = options.reload ?? null;
+    this.platform.visibleArea?.onChange(() => {
+      for (const screen of this.screens) screen.fitToVisibleArea();
+    });
   }
 
   /** Creates a hidden screen; its page starts loading at once. */
@@ -502,8 +546,13 @@ export class Host {
   private cannotProduce(screen: Screen, reason: string): void {
     this.platform.log.log(`screen host: cannot produce ${screen.page}: ${reason}`);
     if (screen.closed) return;
-    const opener = screen.opener;
-    if (opener?.guard === screen) opener.guard = null;
+    // The content of a screen opened on top (a header shell's page) is that screen's whole
+    // point: the screen goes with it. A tab's content leaves the tab container standing.
+    const top = screen.top;
+    const failed =
+      top !== screen && (this.stack.includes(top) || (top.opener !== null && !top.visible)) ? top : screen;
+    const opener = failed.opener;
+    if (opener?.guard === failed) opener.guard = null;
     const owner = this.waitingOwner;
     let waitedFor = owner === null;
     for (let s: Screen | null = opener; s && !waitedFor; s = s.opener) waitedFor = s === owner;
@@ -511,7 +560,7 @@ export class Host {
       this.waitingOwner = null;
       this.platform.waiting.close();
     }
-    this.close(screen, 'none', 0);
+    this.close(failed, 'none', 0);
     this.platform.dialogs.toast(TOAST_PAGE_FAILED, 'short');
   }
 
@@ -557,6 +606,8 @@ export class Host {
       }
     }
     screen.el.hidden = false;
+    // The keyboard may have opened while it was hidden.
+    screen.fitToVisibleArea();
     screen.markShown();
     this.animate(screen.el, transition, 'in', durationMs, () => done?.());
   }
@@ -620,6 +671,13 @@ export class Host {
     // own follow-up. Only the user's back key is held off by the indicator and by dialogs.
     // The close waits until the current handler and the commands it sent have run.
     if (top && this.stack.includes(top)) queueMicrotask(() => this.close(top));
+  }
+
+  /** A swipe closed `screen`: like the back key, held off while the blocking indicator shows. */
+  swipeBack(screen: Screen): void {
+    if (this.platform.waiting.visible) return;
+    const top = screen.top;
+    if (this.stack.includes(top)) this.close(top);
   }
 
   private onBackKey(): void {

@@ -142,9 +142,14 @@ definePage('product', (screen: Screen) => {
     });
   }
 
-  /** Loads and draws the product. */
-  function updateContent() {
+  /**
+   * Loads and draws the product, or the one named by `id` when given. Without a product (the
+   * detail preloaded without `pid`) it only draws the cart figures and asks the store nothing.
+   */
+  function updateContent(id?: unknown) {
+    if (typeof id === 'string' || typeof id === 'number') pid = String(id);
     initCart();
+    if (!pid) return;
     platform.waiting.show(WAIT_LOADING, { blocking: true });
     name.replaceChildren();
     price.replaceChildren();

@@ -187,6 +187,17 @@ export interface QrReader {
   stop(): void;
 }
 
+/**
+ * The part of the page the user can see. It shrinks while the on-screen keyboard is open (and
+ * while the page is zoomed), so a screen can keep a bar at its bottom above the keyboard.
+ */
+export interface VisibleArea {
+  /** The bottom edge of the visible part, in CSS pixels from the top of the page's viewport. */
+  bottom(): number;
+  /** Runs `handler` each time the visible part changes. */
+  onChange(handler: () => void): void;
+}
+
 export interface Log {
   log(text: string): void;
 }
@@ -264,6 +275,8 @@ export interface Platform {
   gallery: Gallery;
   files: PrivateFiles;
   uploader: Uploader;
+  /** The visible part of the page; absent where the platform cannot tell. */
+  visibleArea?: VisibleArea;
   /**
    * Hands over the MD5 digest function (UTF-8 text in, 32 lower-case hexadecimal digits out)
    * once it has loaded; only payments need it, so it is not part of the first screen.

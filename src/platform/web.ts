@@ -6,6 +6,7 @@ import { plainDialogs } from './plain.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
 import { createStore } from './store.ts';
 import type { Platform } from './types.ts';
+import { createVisibleArea } from './viewport.ts';
 import { createWaiting } from './waiting.ts';
 import { parseXml } from './xml.ts';
 
@@ -79,6 +80,7 @@ export function createWebPlatform(config: WebPlatformConfig): WebPlatform {
     ),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
     ...lazyMedia(() => import('./media.ts'), log, timers),
+    visibleArea: createVisibleArea(),
     loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
-import type { FakeAnswer } from '../../test/platform.ts';
+import { drag, type FakeAnswer } from '../../test/platform.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import './liping_ksdz.ts';
 import './liping_select.ts';
@@ -267,6 +267,25 @@ describe('slot choice', () => {
     expect(sub.el.querySelector('.qm-choice-row')?.textContent).toBe('精品水果礼盒1份￥128.00￥158.00');
   });
 
+  test('pulling up loads the next page; pulling down after "价格" reloads page 1 in the price order', async () => {
+    const { app, header, sub } = await choice();
+    header.el.querySelectorAll<HTMLElement>('.qm-tab')[2].click();
+    await settle();
+    drag(sub.el, [100, 400], [100, 300]);
+    await settle();
+    expect(sub.el.querySelectorAll('.qm-choice-row')).toHaveLength(2);
+    drag(sub.el, [100, 100], [100, 300]);
+    await settle();
+    expect(orders(app)).toEqual([
+      'page=1&pagesize=10&catid=911&order=0',
+      'page=1&pagesize=10&catid=911&order=2',
+      'page=2&pagesize=10&catid=911&order=2',
+      'page=1&pagesize=10&catid=911&order=2',
+    ]);
+    expect(sub.el.querySelectorAll('.qm-choice-row')).toHaveLength(1);
+    expect(sub.el.querySelector('.qp-pull-up')?.textContent).toBe('');
+  });
+
   test('"+" fills the slot of the category in the editor and goes back', async () => {
     const { app, info, header, sub } = await choice();
     tap(sub, '.qm-choose');
@@ -331,7 +350,7 @@ describe('我的定制', () => {
     expect(info.el.querySelector('.qm-made-title b')).toBeNull();
   });
 
-  test('"立即送出" hands the gift and its key to the gift checkout; the cell opens it in the editor', async () => {
+  test('"立即送出" hands the gift and its key to the gift checkout; the cell opens it in the editor with both', async () => {
     const { app, info } = await savedGifts(JSON.stringify(gifts));
     tap(info, '.qm-made-send', 2);
     await showAll(100);
@@ -339,7 +358,7 @@ describe('我的定制', () => {
     screensOf(app, 'liping_jiesuan')[0].close('none', 0);
     info.el.querySelectorAll<HTMLElement>('.qm-made-cell')[1].click();
     await showAll(100);
-    expect(screensOf(app, 'liping_ksdz').map((s) => s.launch)).toEqual([{ made: gifts.t2 }]);
+    expect(screensOf(app, 'liping_ksdz').map((s) => s.launch)).toEqual([{ made: gifts.t2, mid: 't2' }]);
   });
 
   test('"删除" removes that gift only', async () => {

@@ -66,6 +66,12 @@ definePage('school_product', (screen: Screen) => {
         'div',
         { class: 'qf-pd-card qf-pd-rows' },
         h('div', { class: 'qf-pd-row' }, h('span', { class: 'qf-pd-row-label' }, '规格'), specs),
+        h(
+          'div',
+          { class: 'qf-pd-row' },
+          h('span', { class: 'qf-pd-row-label' }, '商品评价'),
+          h('span', { class: 'qf-pd-row-value' }, icon('chevron', 16)),
+        ),
       ),
       h('div', { class: 'qf-pd-card' }, h('h3', { class: 'qf-pd-heading' }, '你可能会喜欢'), recommend),
       h('p', { class: 'qm-filler' }, '填充内容'),

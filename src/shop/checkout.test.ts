@@ -378,6 +378,7 @@ describe('submitting the regular checkout', () => {
   const kept = [
     ['a refusal', { json: { state: 1, data: { state: 0, message: '商品已下架' } } }, '商品已下架'],
     ['a network failure', 'fail', '提交失败！'],
+    ['an answer that never comes', 'hang', '提交失败！'],
   ] as const;
   for (const [name, answer, toast] of kept) {
     test(`${name} keeps the cart, toasts "${toast}" and closes the waiting indicator`, async () => {
@@ -388,6 +389,13 @@ describe('submitting the regular checkout', () => {
       const screen = await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS });
       submitButton(content(app, screen).el).click();
       await settle();
+      if (answer === 'hang') {
+        // The indicator keeps the screen until the time-out of the request.
+        vi.advanceTimersByTime(29_999);
+        expect(app.platform.waiting.visible).toBe(true);
+        vi.advanceTimersByTime(1);
+        await settle();
+      }
       expect(app.platform.store.get('cartlist')).toBe(cart);
       expect(app.fake.log.slice(-2)).toEqual([
         { kind: 'toast', message: toast, duration: 'short' },

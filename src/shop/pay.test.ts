@@ -211,10 +211,10 @@ describe('paying', () => {
   const UNIFIED_OK =
     '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code>' +
     '<prepay_id>wx201</prepay_id><nonce_str>abc</nonce_str><sign>ANSWER-SIGN</sign></xml>';
-  const storeSays = (paid: 0 | 1 | 'fail') =>
+  const storeSays = (paid: 0 | 1 | '0' | '1' | 'fail' | 'hang') =>
     app.fake.http.respond(
       'a=paystate',
-      paid === 'fail' ? 'fail' : { json: { state: 1, data: { state: 1, paid } } },
+      paid === 'fail' || paid === 'hang' ? paid : { json: { state: 1, data: { state: 1, paid } } },
     );
 
   const outcomes = [
@@ -247,6 +247,9 @@ describe('paying', () => {
     ['wxpay', 1, '付好了'],
     ['alipay', 0, '支付宝没付成'],
     ['wxpay', 'fail', '微信没付成'],
+    // Paid as a text: "0" is unpaid, although a non-empty text is true to the truth test.
+    ['alipay', '0', '支付宝没付成'],
+    ['wxpay', '1', '付好了'],
   ] as const;
   for (const [channel, paid, message] of asked) {
     test(`${channel} reports failure and the store says ${paid}: "${message}"`, async () => {
@@ -260,6 +263,27 @@ describe('paying', () => {
       const question = app.fake.http.requests.find((r) => r.url.includes('a=paystate'));
       expect(question?.url).toContain('uid=7&out_trade_no=cart-42');
       expect(lastAlert()).toMatchObject({ message });
+    });
+  }
+
+  for (const channel of ['alipay', 'wxpay'] as const) {
+    test(`${channel}: a store that never answers about a failed payment is a failure after the time-out`, async () => {
+      app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
+      storeSays('hang');
+      app.platform.waiting.show('玩命提交中...');
+      startPayment(screen, anOrder({ channel }), TEXTS, 'Android', SETTINGS);
+      await settle();
+      app.fake.pay.fail('请求超时');
+      await settle();
+      vi.advanceTimersByTime(29_999);
+      await settle();
+      // Until the store has answered, nothing is told and the indicator keeps the screen.
+      expect(lastAlert()).toBeUndefined();
+      expect(app.platform.waiting.visible).toBe(true);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(lastAlert()).toMatchObject({ message: TEXTS[`${channel}Failure`], buttons: ['返回'] });
+      expect(app.platform.waiting.visible).toBe(false);
     });
   }
 

@@ -251,6 +251,15 @@ function outcome(screen: Screen, message: string, button: string): void {
 const succeeded = (p: Payment) => outcome(p.screen, p.texts.success, BUTTON_PAID);
 
 /**
+ * Whether the store's answer about a payment says it is paid: an answer that is no refusal and
+ * whose `paid` is 1. The text "0" counts as true in the store's truth test, so the member is
+ * read as a number rather than by that test.
+ */
+function isPaid(data: { state?: unknown; paid?: unknown } | undefined): boolean {
+  return data !== undefined && isTrue(data.state) && Number(data.paid) === 1;
+}
+
+/**
  * A channel reported failure, or no answer came: the store is asked whether the payment went
  * through after all, and a paid order shows the success outcome instead of a second payment.
  */
@@ -263,7 +272,7 @@ function failed(p: Payment, message: string): void {
     return;
   }
   screen.call(endpoints.payState(p.uid, p.order.orderNumber), {
-    onAnswer: (answer) => (isTrue(answer.data?.paid) ? succeeded(p) : fail()),
+    onAnswer: (answer) => (isPaid(answer.data) ? succeeded(p) : fail()),
     onFailure: fail,
   });
 }

@@ -1,0 +1,166 @@
+/**
+ * "果园动态" (`fruit_info_0`): the posts of the store's own account, ten to a page, each with
+ * its first picture, its view count and its share, praise and comment counters. A tap on the
+ * praise counter praises the post; a tap on the picture opens it in the image viewer.
+ */
+
+import { endpoints } from '../app/endpoints.ts';
+import { definePage, type Screen } from '../app/host.ts';
+import { icon } from '../app/icons.ts';
+import type { Post } from '../app/records.ts';
+import { initImageView, praise } from '../app/shared.ts';
+import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
+import { isTrue } from '../app/transport.ts';
+import { h } from '../platform/dom.ts';
+import { pullList } from '../platform/pull.ts';
+import {
+  BUTTON_REFRESH,
+  countText,
+  headPicture,
+  Paging,
+  picture,
+  readPageCount,
+  STORE_NAME,
+  STORE_UID,
+  splitContent,
+  TEXT_LIST_END,
+  TOAST_NO_POSTS,
+  timeLine,
+} from './posts.ts';
+
+definePage('fruit_info_0', (screen: Screen) => {
+  const { platform } = screen;
+  const paging = new Paging();
+  const list = h('ul', { class: 'qc-posts' });
+  const refresh = h('button', { type: 'button', class: 'qc-refresh' }, BUTTON_REFRESH);
+  const end = h('p', { class: 'qc-end', hidden: true }, TEXT_LIST_END);
+  screen.el.classList.add('qc-feed');
+  screen.el.appendChild(list);
+  const pull = pullList(screen.el, list, {
+    onPullDown: () => {
+      list.replaceChildren();
+      paging.restart();
+      pull.reset();
+      end.hidden = true;
+      loadPage();
+    },
+    onPullUp: () => loadPage(),
+  });
+  screen.onClose(() => pull.dispose());
+  screen.el.append(refresh, end);
+  screen.listen(refresh, 'click', () => loadPage());
+
+  function endStates() {
+    pull.endPullDown();
+    pull.endPullUp(paging.ended);
+    end.hidden = !paging.ended;
+  }
+
+  /** Loads the next page of the store's posts and appends it. */
+  function loadPage() {
+    if (paging.inFlight === paging.generation) return;
+    if (paging.ended) {
+      endStates();
+      return;
+    }
+    const asked = paging.generation;
+    paging.inFlight = asked;
+    platform.waiting.show(WAIT_LOADING, { blocking: true });
+    screen.call(endpoints.find(paging.nextPage, STORE_UID), {
+      onAnswer: (answer) => {
+        if (asked !== paging.generation) return;
+        paging.pageCount = readPageCount(answer.data?.pagecount);
+        const posts = answer.data?.find;
+        if (isTrue(posts) && Array.isArray(posts)) {
+          refresh.hidden = true;
+          // The pictures of a page share one open guard: a second tap opens nothing.
+          const pictures: HTMLImageElement[] = [];
+          list.append(...posts.map((post) => block(post, pictures)));
+          initImageView(screen, pictures);
+          paging.nextPage += 1;
+          // An empty page lies past the end, whatever the page count said.
+          if (posts.length === 0) paging.pageCount = paging.nextPage - 1;
+        } else {
+          // The same page is asked for again by "刷新".
+          platform.dialogs.toast(TOAST_NO_POSTS, 'short');
+          refresh.hidden = false;
+        }
+        endStates();
+      },
+      onFailure: () => {
+        if (asked !== paging.generation) return;
+        platform.dialogs.toast(TOAST_LIST_FAILED, 'short');
+        endStates();
+      },
+      onDone: () => {
+        if (paging.inFlight === asked) paging.inFlight = null;
+        if (paging.inFlight === null) platform.waiting.close();
+      },
+    });
+  }
+
+  /** The block of a post; its picture joins `pictures`. */
+  function block(post: Post, pictures: HTMLImageElement[]): HTMLElement {
+    const { text, pictures: addresses } = splitContent(post.content);
+    const frame = h('div', { class: 'qc-frame' });
+    if (addresses.length > 0) {
+      const first = picture(screen, addresses[0], 'qc-frame-pic');
+      frame.append(first, h('span', { class: 'qc-long' }, '长图'));
+      pictures.push(first);
+    }
+    const praiseButton = h(
+      'button',
+      { type: 'button', class: 'qc-count qc-praise', 'aria-label': '赞' },
+      icon('praise', 18),
+      h('span', null, countText(post.praise)),
+    );
+    screen.listen(praiseButton, 'click', () =>
+      praise(screen, post.id, (ok, message) => {
+        if (!ok && message) platform.dialogs.toast(message, 'short');
+      }),
+    );
+    const comments = Array.isArray(post.comm_list) ? post.comm_list.length : 0;
+    return h(
+      'li',
+      { class: 'qc-post', dataset: { id: String(post.id) } },
+      h(
+        'div',
+        { class: 'qc-post-head' },
+        headPicture(screen, '', 'qc-head'),
+        h(
+          'div',
+          { class: 'qc-author' },
+          h('div', { class: 'qc-name' }, STORE_NAME),
+          h('div', { class: 'qc-time' }, timeLine(post.time, '来自iphone6s')),
+        ),
+      ),
+      text ? h('p', { class: 'qc-text' }, text) : null,
+      frame,
+      h(
+        'div',
+        { class: 'qc-post-foot' },
+        h('span', { class: 'qc-views' }, `浏览${countText(post.browse_number)}次`),
+        h(
+          'span',
+          { class: 'qc-counts' },
+          h(
+            'span',
+            { class: 'qc-count qc-shares', 'aria-label': '分享' },
+            icon('share', 18),
+            h('span', null, countText(post.send_number)),
+          ),
+          praiseButton,
+          h(
+            'span',
+            { class: 'qc-count qc-comments', 'aria-label': '评论' },
+            icon('comment', 18),
+            h('span', null, String(comments)),
+          ),
+        ),
+      ),
+    );
+  }
+
+  screen.ready(loadPage);
+  return { loadPage };
+});

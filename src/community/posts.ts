@@ -1,0 +1,99 @@
+/**
+ * What the fans' feed and the personal centre share: reading a post's content, the author's
+ * head picture, pictures that show a placeholder when they cannot load, and one list's paging
+ * state (next page, page count, and the generation that makes answers to an emptied list stale).
+ */
+
+import type { Screen } from '../app/host.ts';
+import { settings } from '../app/settings.ts';
+import { getDifTim } from '../app/shared.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
+
+/** How a post's content writes a picture: `[img]<address>[/img]`. */
+const PICTURE_REF = /\[img\]([\s\S]*?)\[\/img\]/gi;
+
+/** The line under the last page of a list. */
+export const TEXT_LIST_END = '这里没有更多数据啦~';
+export const BUTTON_REFRESH = '刷新';
+export const TOAST_NO_POSTS = '获取列表失败！';
+
+/** The store's own account, whose posts form the store's feed. */
+export const STORE_UID = 982;
+export const STORE_NAME = '果园科普专家';
+
+/**
+ * Splits a post's content into its plain text (without the picture references) and the
+ * ordered addresses of its pictures. Only http, https and relative addresses count as
+ * pictures; any other reference (`javascript:`, `data:`) is dropped and never loaded.
+ */
+export function splitContent(content: unknown): { text: string; pictures: string[] } {
+  if (typeof content !== 'string') return { text: '', pictures: [] };
+  const pictures: string[] = [];
+  for (const match of content.matchAll(PICTURE_REF)) {
+    const address = pictureAddress(match[1]);
+    if (address) pictures.push(address);
+  }
+  return { text: content.replace(PICTURE_REF, '').trim(), pictures };
+}
+
+/** The head picture to show: the given usable address, else the default head picture. */
+export function headpicOf(headpic: unknown): string {
+  return pictureAddress(headpic) ?? settings.defaultHeadpic;
+}
+
+/** A count as shown: a whole number, 0 for anything else. */
+export function countText(value: unknown): string {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? String(Math.trunc(n)) : '0';
+}
+
+/** The line under an author's name: the relative time, a space and the device. */
+export const timeLine = (time: unknown, device: string): string =>
+  `${getDifTim(typeof time === 'number' || typeof time === 'string' ? time : Number.NaN)} ${device}`.trim();
+
+/** A picture that turns into a grey placeholder when its address does not load. */
+export function picture(screen: Screen, src: string, className: string, alt = ''): HTMLImageElement {
+  const img = h('img', { class: className, src, alt, loading: 'lazy', decoding: 'async' });
+  screen.listen(img, 'error', () => img.classList.add('qc-broken'), { once: true });
+  return img;
+}
+
+/** A head picture that falls back to the default one when its address does not load. */
+export function headPicture(screen: Screen, headpic: unknown, className: string): HTMLImageElement {
+  const img = h('img', { class: className, src: headpicOf(headpic), alt: '' });
+  screen.listen(
+    img,
+    'error',
+    () => {
+      if (img.getAttribute('src') !== settings.defaultHeadpic) img.src = settings.defaultHeadpic;
+    },
+    { once: true },
+  );
+  return img;
+}
+
+/** The page count an answer names: a whole number from 1 up; anything else counts as 1. */
+export function readPageCount(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+}
+
+/** The paging state of one list of posts. */
+export class Paging {
+  nextPage = 1;
+  pageCount = 1;
+  /** Starting the list again makes the answers of earlier requests stale. */
+  generation = 0;
+  /** The generation whose request runs, if any. */
+  inFlight: number | null = null;
+
+  get ended(): boolean {
+    return this.nextPage > this.pageCount;
+  }
+
+  restart(): void {
+    this.nextPage = 1;
+    this.pageCount = 1;
+    this.generation += 1;
+  }
+}

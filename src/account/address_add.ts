@@ -14,7 +14,7 @@ import {
   WAIT_LOADING,
   WAIT_SUBMITTING,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { textField } from './fields.ts';
 
@@ -305,7 +305,7 @@ definePage('address_add_info', (screen: Screen) => {
               screen.back();
             });
           } else {
-            platform.dialogs.alert(String(data.message ?? ''), TITLE_NOTICE, '知道了');
+            platform.dialogs.alert(messageOf(data), TITLE_NOTICE, '知道了');
           }
         },
         onFailure: () => {

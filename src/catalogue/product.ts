@@ -23,7 +23,7 @@ import {
   WAIT_LOADING,
   WAIT_LOADING_SHORT,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { addGoo, entryKey, refreshAllCart, sumPri } from '../shop/cart_store.ts';
 
@@ -296,7 +296,11 @@ definePage('product', (screen: Screen) => {
     platform.waiting.show(WAIT_LOADING_SHORT, { blocking: true });
     screen.call(endpoints.collect(user.uid, String(id)), {
       onAnswer: (answer) => {
-        platform.dialogs.alert(String(answer.data?.message ?? ''), TITLE_NOTICE, BUTTON_KNOWN);
+        platform.dialogs.alert(
+          messageOf(answer.data, isTrue(answer.data?.state) ? '收藏成功' : TEXT_REFUSED),
+          TITLE_NOTICE,
+          BUTTON_KNOWN,
+        );
         platform.waiting.close();
       },
       onFailure: () => {

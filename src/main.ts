@@ -2,8 +2,9 @@ import './platform/platform.css';
 import './app/app.css';
 import { browserBackStack, Host, type PageResolver, pagesFromModules, type Screen } from './app/host.ts';
 import './app/index.ts';
+import { headBanners } from './app/first-requests.ts';
 import { settings } from './app/settings.ts';
-import { ensureArea } from './app/store.ts';
+import { ensureArea, readArea } from './app/store.ts';
 import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
 import { createWebPlatform } from './platform/web.ts';
 
@@ -45,6 +46,10 @@ const host = new Host({
   backStack: browserBackStack(),
   reload: () => location.reload(),
 });
+// The home tab's banner list is asked for now, while the home tab's code is on its way; the
+// home tab takes this answer instead of asking again.
+const area = readArea(platform.store);
+if (area) host.prefetch(headBanners(area.area_id));
 // The tab container starts in a task of its own: running the entry's code and drawing the bar
 // in one go would be one long task on a slow phone.
 let entry: Screen | undefined;

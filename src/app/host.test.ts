@@ -351,6 +351,77 @@ describe('closing', () => {
   });
 });
 
+describe('answers asked for early', () => {
+  const banners = (areaId: string) =>
+    ({
+      module: 'Article',
+      action: 'activities',
+      method: 'GET',
+      query: [['area_id', areaId]],
+      form: [],
+    }) as const;
+
+  function record(s: Screen, areaId = '1') {
+    const handled: string[] = [];
+    s.call(banners(areaId), {
+      onAnswer: (answer) => handled.push(`answer ${JSON.stringify(answer.data)}`),
+      onFailure: (reason) => handled.push(`failure ${reason}`),
+      onDone: () => handled.push('done'),
+    });
+    return handled;
+  }
+
+  test('the first call of the same address takes the early answer; later calls ask again', async () => {
+    const app = testApp();
+    app.fake.http.respond('area_id=1', { json: { data: { n: 1 } } });
+    app.host.prefetch(banners('1'));
+    expect(app.fake.http.requests.map((r) => r.url)).toEqual([
+      'http://store.test/index.php?g=App&m=Article&a=activities&area_id=1',
+    ]);
+    await settle();
+    const s = await opened(app, 't_page');
+    const first = record(s);
+    await settle();
+    expect(first).toEqual(['answer {"n":1}', 'done']);
+    expect(app.fake.http.requests).toHaveLength(1);
+
+    const second = record(s);
+    const other = record(s, '2');
+    await settle();
+    expect(second).toEqual(['answer {"n":1}', 'done']);
+    expect(other[0]).toMatch(/^failure/);
+    expect(app.fake.http.requests.map((r) => r.url.slice(-9))).toEqual([
+      'area_id=1',
+      'area_id=1',
+      'area_id=2',
+    ]);
+  });
+
+  test('an early failure reaches the screen as the failure of its own call would', async () => {
+    const app = testApp();
+    app.fake.http.respond('area_id=1', { status: 500 });
+    app.host.prefetch(banners('1'));
+    const s = await opened(app, 't_page');
+    const early = record(s);
+    await settle();
+    const late = record(s);
+    await settle();
+    expect(early).toEqual(['failure HTTP 500', 'done']);
+    expect(late).toEqual(early);
+  });
+
+  test('a screen closed before the early answer comes never handles it', async () => {
+    const app = testApp();
+    app.fake.http.respond('area_id=1', { json: { data: {} } });
+    app.host.prefetch(banners('1'));
+    const s = await opened(app, 't_page');
+    const handled = record(s);
+    s.close('none');
+    await settle();
+    expect(handled).toEqual([]);
+  });
+});
+
 describe('back key', () => {
   test('each screen opened on top has one history entry; the back key closes the topmost', async () => {
     const app = testApp();

@@ -1,7 +1,7 @@
 import type { Platform, Waiting } from '../platform/types.ts';
 import { enableSwipeClose, keyboardInset } from './screen-options.ts';
 import { settings } from './settings.ts';
-import { type Answer, type CallHandlers, call, callXml, type Endpoint } from './transport.ts';
+import { type Answer, address, type CallHandlers, call, callXml, type Endpoint } from './transport.ts';
 
 /** Where a screen lies: full height when empty, else inside its parent between offsets in px. */
 export interface Placement {
@@ -230,7 +230,17 @@ export class Screen {
 
   /** Calls the store API; a closed screen never handles the answer. */
   call<TData>(endpoint: Endpoint<TData>, handlers: CallHandlers<Answer<TData>>, timeoutMs?: number): void {
-    call(this.platform, this.host.serv, endpoint, this.owned(handlers), timeoutMs);
+    const owned = this.owned(handlers);
+    const early = this.host.takeEarly(endpoint);
+    if (early)
+      early.then((replay) => {
+        try {
+          replay(owned);
+        } finally {
+          owned.onDone?.();
+        }
+      });
+    else call(this.platform, this.host.serv, endpoint, owned, timeoutMs);
   }
 
   /** Posts XML to a payment service; a closed screen never handles the answer. */
@@ -460,6 +470,8 @@ export class Host {
   private readonly queue: CommandJob[] = [];
   private flushing = false;
   private flushScheduled = false;
+  /** Store answers asked for before a screen needed them, by address; each is taken once. */
+  private readonly early = new Map<string, Promise<(handlers: CallHandlers<Answer<any>>) => void>>();
 
   constructor(options: HostOptions) {
     this.platform = options.platform;
@@ -579,6 +591,30 @@ export class Host {
       },
       () => {},
     );
+  }
+
+  /**
+   * Asks for a GET endpoint's answer now, before the screen that needs it exists: the first
+   * screen calling the same address takes this answer (or failure) instead of asking again.
+   */
+  prefetch(endpoint: Endpoint<unknown>): void {
+    this.early.set(
+      address(this.serv, endpoint),
+      new Promise((resolve) =>
+        call(this.platform, this.serv, endpoint, {
+          onAnswer: (answer) => resolve((handlers) => handlers.onAnswer(answer)),
+          onFailure: (reason) => resolve((handlers) => handlers.onFailure(reason)),
+        }),
+      ),
+    );
+  }
+
+  /** The early answer for `endpoint`'s address, once; later calls ask the store again. */
+  takeEarly(endpoint: Endpoint<unknown>) {
+    const url = address(this.serv, endpoint);
+    const early = this.early.get(url);
+    this.early.delete(url);
+    return early;
   }
 
   /** The most recent open screen with the identifier, or null. */

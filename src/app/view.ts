@@ -1,3 +1,4 @@
+import './view.css';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { definePage, type Screen } from './host.ts';
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
 import { touch } from '../../test/platform.ts';
 import '../app/head.ts';
+import { endpoints } from '../app/endpoints.ts';
+import { headBanners } from '../app/first-requests.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { PART } from '../app/slider.ts';
 import './activity.ts';
@@ -128,6 +130,37 @@ describe('home content loads', () => {
       expect.stringMatching(/m=Product&a=products&area_id=510100&page=1&pagenum=20&catid=$/),
     ]);
     expect(app.platform.waiting.visible).toBe(false);
+  });
+
+  test('the banner list the entry asked for early is the one drawn, not asked for again', async () => {
+    expect(headBanners('510100')).toEqual(endpoints.activities('head', '510100'));
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { head: { json: { data: { activities: [activity(3)] } } } });
+    app.host.prefetch(headBanners('510100'));
+    await settle();
+    answerAll(app);
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await settle();
+    const info = app.host.find('home_info')!;
+    const banners = app.fake.http.requests.filter((r) => r.url.includes('position=head'));
+    expect(banners).toHaveLength(1);
+    const slides = info.el.querySelectorAll(`.${PART.slide} img`);
+    expect([...slides].map((img) => img.getAttribute('src'))).toEqual(['http://store.test/pictures/a3.svg']);
+    expect(app.platform.waiting.visible).toBe(false);
+    expect(app.fake.http.requests).toHaveLength(3);
+  });
+
+  test('a failed early banner list ends as a failed banner request does', async () => {
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { head: 'fail' });
+    app.host.prefetch(headBanners('510100'));
+    await settle();
+    answerAll(app);
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await settle();
+    expect(toasts(app)).toEqual(['广告位获取失败！']);
+    expect(app.platform.waiting.visible).toBe(false);
+    expect(app.fake.http.requests.filter((r) => r.url.includes('position=head'))).toHaveLength(1);
   });
 
   test('draws the banners, the ad slot and the recommendations', async () => {

@@ -1,3 +1,4 @@
+import './app/transitions.css';
 import { pagesFromModules } from './app/host.ts';
 
 /**

@@ -382,6 +382,8 @@ describe('answers asked for early', () => {
     const s = await opened(app, 't_page');
     const first = record(s);
     await settle();
+    expect(first).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(first).toEqual(['answer {"n":1}', 'done']);
     expect(app.fake.http.requests).toHaveLength(1);
 
@@ -403,9 +405,9 @@ describe('answers asked for early', () => {
     app.host.prefetch(banners('1'));
     const s = await opened(app, 't_page');
     const early = record(s);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     const late = record(s);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(early).toEqual(['failure HTTP 500', 'done']);
     expect(late).toEqual(early);
   });
@@ -416,8 +418,9 @@ describe('answers asked for early', () => {
     app.host.prefetch(banners('1'));
     const s = await opened(app, 't_page');
     const handled = record(s);
-    s.close('none');
     await settle();
+    s.close('none');
+    await vi.advanceTimersByTimeAsync(0);
     expect(handled).toEqual([]);
   });
 });
@@ -595,7 +598,10 @@ describe('tab container', () => {
   async function start() {
     const app = testApp();
     const index = app.host.start('index');
-    await settle();
+    // The home tab is created in the task after the bar is drawn.
+    await vi.advanceTimersByTimeAsync(0);
+    const home = app.host.find('home')!;
+    await new Promise((loaded) => home.whenLoaded(loaded));
     const tab = (id: string) => index.el.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!;
     const count = (id: string) => app.root.querySelectorAll(`[data-screen="${id}"]`).length;
     return { app, index, tab, count };

@@ -232,14 +232,17 @@ export class Screen {
   call<TData>(endpoint: Endpoint<TData>, handlers: CallHandlers<Answer<TData>>, timeoutMs?: number): void {
     const owned = this.owned(handlers);
     const early = this.host.takeEarly(endpoint);
+    // An early answer, like any answer, is handled in a task of its own, not in the caller's.
     if (early)
-      early.then((replay) => {
-        try {
-          replay(owned);
-        } finally {
-          owned.onDone?.();
-        }
-      });
+      early.then((replay) =>
+        this.platform.timers.setTimeout(() => {
+          try {
+            replay(owned);
+          } finally {
+            owned.onDone?.();
+          }
+        }, 0),
+      );
     else call(this.platform, this.host.serv, endpoint, owned, timeoutMs);
   }
 

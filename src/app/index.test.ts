@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
 import { definePage } from './host.ts';
 import './index.ts';
@@ -19,6 +19,14 @@ function slowPage(name: string) {
 }
 
 describe('tab container while a tab loads', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.textContent = '';
+  });
+
   function start() {
     const home = slowPage('home');
     const cats = slowPage('cats');
@@ -41,6 +49,9 @@ describe('tab container while a tab loads', () => {
   test('an outline is drawn in the current tab until its code has arrived, and only then', async () => {
     const { app, home, cats, covered, tab } = start();
     await settle();
+    // The home tab is created in the task after the bar is drawn.
+    expect(app.host.find('home')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
     expect(covered()).toBe('home');
     expect(app.root.querySelector('.q-tab-skeleton')!.textContent).toBe('玩命加载中...');
     home.arrive();
@@ -66,6 +77,7 @@ describe('tab container while a tab loads', () => {
 
   test('a tab that cannot be produced takes the outline with it', async () => {
     const { home, fruit, covered, tab } = start();
+    await vi.advanceTimersByTimeAsync(0);
     home.arrive();
     await settle();
     tab('fruit');

@@ -99,9 +99,12 @@ definePage('index', (screen: Screen) => {
   }
 
   screen.ready(() => {
-    // The bar needs nothing beyond the entry; the home tab's code is asked for right after.
+    // The bar needs nothing beyond the entry; the home tab is created in the next task, so
+    // that drawing the bar and starting the home tab are two short tasks on a slow phone.
     performance.mark?.('quvera:tabs-drawn');
-    coverUntilLoaded(screen.sub('home', { id: 'home', placement: TAB_PLACEMENT }));
+    screen.setTimeout(() => {
+      if (current === 'home') coverUntilLoaded(screen.sub('home', { id: 'home', placement: TAB_PLACEMENT }));
+    }, 0);
   });
   return { select };
 });

@@ -140,7 +140,7 @@ describe('home content loads', () => {
     await settle();
     answerAll(app);
     app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     const info = app.host.find('home_info')!;
     const banners = app.fake.http.requests.filter((r) => r.url.includes('position=head'));
     expect(banners).toHaveLength(1);
@@ -157,7 +157,7 @@ describe('home content loads', () => {
     await settle();
     answerAll(app);
     app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(toasts(app)).toEqual(['广告位获取失败！']);
     expect(app.platform.waiting.visible).toBe(false);
     expect(app.fake.http.requests.filter((r) => r.url.includes('position=head'))).toHaveLength(1);

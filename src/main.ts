@@ -56,10 +56,12 @@ let entry: Screen | undefined;
 setTimeout(() => {
   const started = host.start('index');
   entry = started;
-  // The version check runs once per start, when the entry has loaded. Once the first screen
-  // is drawn, the dialogs and toasts load, so that no failure message waits for a download.
-  started.whenLoaded(() => {
-    document.getElementById('boot')?.remove();
+  started.whenLoaded(() => document.getElementById('boot')?.remove());
+  // The version check runs once per start, and the dialogs, toasts and page table load, once
+  // the home tab (created in the task after the bar) has loaded or could not be: none of them
+  // holds the first screen up, and after it no failure message waits for a download.
+  let warm = () => {
+    warm = () => undefined;
     import('./app/shared.ts').then(
       ({ update }) => update(started),
       () => platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
@@ -70,7 +72,17 @@ setTimeout(() => {
         loadPageTable().catch(() => undefined);
       }, 0),
     );
-  });
+  };
+  // The entry's own start, when it was ready, set the timer that creates the home tab; this
+  // one, set once the entry has loaded, runs after it.
+  started.whenLoaded(() =>
+    setTimeout(() => {
+      const home = host.find('home');
+      home?.whenLoaded(() => warm());
+      home?.onClose(() => warm());
+      if (!home) warm();
+    }, 0),
+  );
 }, 0);
 
 // The service worker keeps the app's own files, so the app starts without a network; it is

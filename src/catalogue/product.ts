@@ -26,7 +26,7 @@ import {
 import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { addGoo, entryKey, refreshAllCart, sumPri } from '../shop/cart_store.ts';
-import { productBar, productCards } from './product_parts.ts';
+import { productBar, productCards, stepButtons } from './product_parts.ts';
 
 /** The carousel box is this share of the screen width high. */
 export const PHOTO_HEIGHT_OF_WIDTH = 0.88;
@@ -68,8 +68,7 @@ definePage('product', (screen: Screen) => {
   const photos = h('div', { class: 'qf-pd-photos' });
   const name = h('h2', { class: 'qf-pd-name' });
   const price = h('div', { class: 'qf-pd-price' });
-  const minus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '减少' }, icon('minus', 16));
-  const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
+  const { minus, plus } = stepButtons();
   const countEl = h('span', { class: 'qf-count', 'aria-live': 'polite' }, '1');
   const specs = h('span', { class: 'qf-pd-row-value' });
   const recommend = h('div', { class: 'qf-pd-recs' });

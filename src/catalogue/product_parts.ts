@@ -17,6 +17,14 @@ export interface ProductCardParts {
   recommend: HTMLElement;
 }
 
+/** The buttons either side of the count, with a fingertip's hit area. */
+export function stepButtons() {
+  return {
+    minus: h('button', { type: 'button', class: 'qf-step q-hit', 'aria-label': '减少' }, icon('minus', 16)),
+    plus: h('button', { type: 'button', class: 'qf-step q-hit', 'aria-label': '增加' }, icon('plus', 16)),
+  };
+}
+
 /** The three cards of a product detail, around the elements the page fills in. */
 export function productCards(parts: ProductCardParts): HTMLElement[] {
   const { name, price, minus, count, plus, specs, recommend } = parts;

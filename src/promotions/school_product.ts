@@ -11,7 +11,7 @@ import { icon } from '../app/icons.ts';
 import type { Photo, Recommended } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { BUTTON_BACK, TEXT_INFO_NETWORK_FAILED, WAIT_LOADING } from '../app/texts.ts';
-import { productBar, productCards } from '../catalogue/product_parts.ts';
+import { productBar, productCards, stepButtons } from '../catalogue/product_parts.ts';
 import { h } from '../platform/dom.ts';
 import { addGoo, sumPri } from '../shop/cart_store.ts';
 import { asList, drawPrice, isProduct, isRecord, textOf } from './promo.ts';
@@ -29,8 +29,7 @@ definePage('school_product', (screen: Screen) => {
   const photos = h('div', { class: 'qf-pd-photos' });
   const name = h('h2', { class: 'qf-pd-name' });
   const price = h('div', { class: 'qf-pd-price qm-campus-price' });
-  const minus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '减少' }, icon('minus', 16));
-  const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
+  const { minus, plus } = stepButtons();
   const quantityEl = h('span', { class: 'qf-count' }, '0');
   const specs = h('span', { class: 'qf-pd-row-value' });
   const recommend = h('div', { class: 'qf-pd-recs' });

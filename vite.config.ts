@@ -1,10 +1,62 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { precompressFolder } from './server/precompress.ts';
+
+/** Files of the build that the service worker keeps: the page, the manifest, code and styles. */
+const SHELL_FILE = /\.(js|css)$/;
+
+/**
+ * Writes the service worker `sw.js` from src/sw.js with the build's own files and a version
+ * made from their contents, so every build with other files is a new worker.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'quvera-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => SHELL_FILE.test(name))
+        .sort();
+      const hash = createHash('sha256');
+      for (const name of ['index.html', ...files]) {
+        const item = bundle[name];
+        if (!item) continue;
+        hash.update(name);
+        hash.update(item.type === 'chunk' ? item.code : item.source);
+      }
+      const version = hash.digest('hex').slice(0, 16);
+      const source = readFileSync(resolve(import.meta.dirname, 'src/sw.js'), 'utf8')
+        .replace("'__QUVERA_VERSION__'", JSON.stringify(version))
+        .replace("['__QUVERA_FILES__']", JSON.stringify(['./', 'manifest.webmanifest', ...files]));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
+/** Writes Brotli and gzip variants beside the built files, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quvera-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
 
 // The client is a plain multi-chunk web app: the entry holds the tab container and the
 // home tab, every other page is a lazily imported chunk.
 export default defineConfig({
   base: './',
   envPrefix: 'QUVERA_',
+  plugins: [serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -34,6 +34,8 @@ interface Load {
   gzipBytes: Record<Kind, number>;
   /** The same, per file: path and gzip -9 bytes. */
   files: [string, number][];
+  /** gzip -9 bytes of all JS and CSS fetched until the first contentful paint, the home tab's included. */
+  firstScreenBytes: number;
 }
 
 /** One cold load in a fresh phone context with the CPU slowed down. */
@@ -58,14 +60,22 @@ async function load(context: BenchContext): Promise<Load> {
 
     const gzipBytes: Record<Kind, number> = { js: 0, css: 0, html: 0 };
     const files: [string, number][] = [];
+    let firstScreenBytes = 0;
     for (const file of fetched) {
+      const bytes = gzipSync(await file.response.body(), { level: 9 }).length;
+      if (file.kind !== 'html') firstScreenBytes += bytes;
       const before = file.kind === 'html' || timings.fetchedBeforeMark.includes(file.url);
       if (!before) continue;
-      const bytes = gzipSync(await file.response.body(), { level: 9 }).length;
       gzipBytes[file.kind] += bytes;
       files.push([new URL(file.url).pathname, bytes]);
     }
-    return { tabsDrawnMs: timings.tabsDrawnMs, firstPaintMs: timings.firstPaintMs, gzipBytes, files };
+    return {
+      tabsDrawnMs: timings.tabsDrawnMs,
+      firstPaintMs: timings.firstPaintMs,
+      gzipBytes,
+      files,
+      firstScreenBytes,
+    };
   } finally {
     await device.close();
   }
@@ -98,12 +108,17 @@ const bench: Bench = {
         label: 'JS + CSS until tabs drawn (gzip -9)',
         value: kb(first.gzipBytes.js + first.gzipBytes.css),
         unit: 'KB',
-        target: 16.3,
-        reference: '163 KB / 10',
+        target: 16,
+        reference: 'first screen <= 16 KB',
       },
       { label: '  of which JS', value: kb(first.gzipBytes.js), unit: 'KB' },
       { label: '  of which CSS', value: kb(first.gzipBytes.css), unit: 'KB' },
       { label: 'HTML document (gzip -9)', value: kb(first.gzipBytes.html), unit: 'KB' },
+      {
+        label: 'JS + CSS until first paint, home tab included',
+        value: kb(first.firstScreenBytes),
+        unit: 'KB',
+      },
       {
         label: 'navigation start to tabs drawn (median)',
         value: median(loads.map((l) => l.tabsDrawnMs)),

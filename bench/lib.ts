@@ -9,8 +9,8 @@ import { type Phone, phone } from '../e2e/sandbox.ts';
 export interface Figure {
   label: string;
   value: number;
-  unit: 'KB' | 'ms';
-  /** The figure passes when value <= target. */
+  unit: 'KB' | 'ms' | '%' | 'count' | 'score';
+  /** The figure passes when value <= target, or for a 'score' when value >= target. */
   target?: number;
   /** Where the target comes from, e.g. "163 KB / 10". */
   reference?: string;

@@ -17,7 +17,16 @@ interface Row extends Figure {
 }
 
 function format(value: number, unit: Figure['unit']): string {
-  return unit === 'KB' ? `${value.toFixed(1)} KB` : `${Math.round(value)} ms`;
+  if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === '%') return `${value.toFixed(1)} %`;
+  if (unit === 'score' || unit === 'count') return `${Math.round(value)}`;
+  return `${Math.round(value)} ${unit}`;
+}
+
+/** Whether a figure meets its target: scores from above, everything else from below. */
+function meets(row: Figure): boolean {
+  if (row.target === undefined) return true;
+  return row.unit === 'score' ? row.value >= row.target : row.value <= row.target;
 }
 
 function table(rows: Row[]): string {
@@ -25,9 +34,9 @@ function table(rows: Row[]): string {
   const lines = rows.map((row) => [
     row.label,
     format(row.value, row.unit),
-    row.target === undefined ? '' : `<= ${format(row.target, row.unit)}`,
+    row.target === undefined ? '' : `${row.unit === 'score' ? '>=' : '<='} ${format(row.target, row.unit)}`,
     row.reference ?? '',
-    row.target === undefined ? '' : row.value <= row.target ? 'ok' : 'OVER',
+    row.target === undefined ? '' : meets(row) ? 'ok' : 'MISSED',
   ]);
   const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((l) => l[i].length)));
   const render = (cells: string[]) =>
@@ -40,8 +49,11 @@ function table(rows: Row[]): string {
 
 async function main(): Promise<void> {
   const benchDir = join(ROOT, 'bench');
+  // BENCH=start,lighthouse runs only the files whose names begin with one of those words.
+  const only = (process.env.BENCH ?? '').split(',').filter(Boolean);
   const files = readdirSync(benchDir)
     .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => only.length === 0 || only.some((word) => name.startsWith(word)))
     .sort();
   const folder = mkdtempSync(join(tmpdir(), 'quvera-bench-'));
   try {

@@ -102,14 +102,16 @@ describe('addresses', () => {
         document.querySelector('.qp-waiting') === null ||
         !document.querySelector('.qp-waiting')?.checkVisibility(),
     );
-    await tap(page, `${screenOf('address_add_info')} button[aria-label="所在区域"]`);
+    await tap(page, `${screenOf('address_add_info')} button.qa-pick:has-text("所在区域")`);
     const picker = page.locator('.qp-picker');
     await picker.waitFor();
     await animationsDone(page);
     await screenshot(page, 'account-address-form-picker');
     await picker.locator('.qp-picker-option', { hasText: '成都市' }).tap();
     await picker.waitFor({ state: 'detached' });
-    expect(await form.locator('button[aria-label="所在区域"] .qa-pick-value').textContent()).toBe('成都市');
+    expect(await form.locator('button.qa-pick:has-text("所在区域") .qa-pick-value').textContent()).toBe(
+      '成都市',
+    );
     await screenshot(page, 'account-address-form');
 
     await tap(page, `${screenOf('address_add_info')} .qa-address-submit`);
@@ -140,7 +142,7 @@ describe('addresses', () => {
       els.map((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).fontSize]),
     );
     expect(looks).toEqual([
-      ['rgb(158, 158, 158)', '15px'],
+      ['rgb(110, 110, 110)', '15px'],
       ['rgb(245, 180, 0)', '0px'],
       ['rgb(232, 69, 60)', '0px'],
     ]);
@@ -187,9 +189,11 @@ describe('addresses', () => {
     expect(
       await info.locator('input[aria-label="详细地址"]').evaluate((el) => (el as HTMLInputElement).readOnly),
     ).toBe(true);
-    expect(await info.locator('button[aria-label="所在区域"]').getAttribute('aria-disabled')).toBe('true');
+    expect(await info.locator('button.qa-pick:has-text("所在区域")').getAttribute('aria-disabled')).toBe(
+      'true',
+    );
     await page.locator('.qp-waiting').waitFor({ state: 'detached' });
-    await tap(page, `${screenOf('address_add_info')} button[aria-label="所在院校"]`);
+    await tap(page, `${screenOf('address_add_info')} button.qa-pick:has-text("所在院校")`);
     const picker = page.locator('.qp-picker');
     await picker.waitFor();
     const points = await picker.locator('.qp-picker-option').allTextContents();

@@ -85,14 +85,25 @@ describe('an after-sale request', () => {
     const path = await photoFile(page);
     await tap(page, `${FORM} .qa-slot`);
     await page.locator('.qp-sheet-title', { hasText: '售后服务' }).waitFor();
+    // "拍照" asks the phone's camera: a file input for images with capture.
     const files = page.waitForEvent('filechooser');
-    await page.locator('.qp-sheet-button', { hasText: '从手机相册选择' }).tap();
-    await (await files).setFiles(path);
+    await page.locator('.qp-sheet-button', { hasText: '拍照' }).tap();
+    const camera = await files;
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    expect(await camera.element().getAttribute('accept')).toBe('image/*');
+    await camera.setFiles(path);
     await page.locator(`${FORM} .qa-slot`).nth(1).waitFor();
     await page.locator(`${FORM} textarea`).fill('苹果有一块碰伤了');
     await screenshot(page, 'account-after-sale-filled');
 
+    const sent = page.waitForRequest((r) => r.url().includes('m=Index&a=comment'));
     await tap(page, `${FORM} .qa-service-submit`);
+    const fields = new URLSearchParams((await sent).postData() ?? '');
+    expect(fields.get('pid')).toBe(order.id);
+    expect(fields.get('comment_type')).toBe('cart');
+    expect(fields.get('content')).toMatch(
+      /^苹果有一块碰伤了<img class="up_img box_f1" src="private:service\.jpg\?version=\d+"><img class="up_img box_f1">$/,
+    );
     await page.locator('.qp-dialog-message', { hasText: '提交成功' }).waitFor();
     await page.locator('.qp-dialog-button', { hasText: '好哒~' }).tap();
     await page.locator(screenOf('users_service')).waitFor({ state: 'detached' });

@@ -22,6 +22,7 @@ const STORE_UID = '982';
 
 interface ServerPost {
   id: string;
+  content: string;
   praise: number;
   praise_user: { uid: string }[];
   comm_list: { id: string; uid: string; content: string }[];
@@ -140,6 +141,10 @@ describe("the fans' feed", () => {
       content: '是JJ级的',
     });
     expect(comment.id).toMatch(/^\d+$/);
+    const withThree = own.find((p) => p.content.split('[img]').length === 4)!;
+    await mine.locator(`.qc-post[data-id="${withThree.id}"]`).scrollIntoViewIfNeeded();
+    expect(await mine.locator(`.qc-post[data-id="${withThree.id}"] .qc-tile`).count()).toBe(3);
+    await screenshot(page, 'community-feed-mine-three');
 
     // A tile opens the image viewer with that picture.
     const tile = mine.locator(`.qc-post[data-id="${own[0].id}"] .qc-tile`).nth(2);
@@ -197,6 +202,8 @@ describe('the personal centre', () => {
     await tap(page, `${screenOf('gerenzx_info')} .qc-post[data-id="${victim.id}"] .qc-delete`);
     const dialog = page.locator('.qp-dialog');
     expect(await dialog.locator('.qp-dialog-message').textContent()).toBe('你确定要删除这条说说？');
+    await animationsDone(page);
+    await screenshot(page, 'community-centre-delete-confirm');
     await tap(page, '.qp-dialog .qp-dialog-button:text-is("删除")');
     await page.locator('.qp-toast', { hasText: '删除成功' }).waitFor();
     await centre.locator(`.qc-post[data-id="${victim.id}"]`).waitFor({ state: 'detached' });
@@ -260,6 +267,7 @@ describe('the on-screen keyboard', () => {
       })
       .toBeLessThan(1.5);
     expect(await page.locator(bar).isVisible()).toBe(true);
+    await screenshot(page, 'community-reply-keyboard');
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
     await expect.poll(async () => (await bottoms(page, bar)).element).toBeCloseTo(851 - 50, 0);
 

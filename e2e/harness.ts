@@ -10,6 +10,7 @@ import type { TestProject } from 'vitest/node';
 import { buildSandboxClient, type ClientBuild, type Sandbox, startSandboxFor } from './sandbox.ts';
 
 export {
+  assertAccessible,
   launchChromium,
   PHONE_VIEWPORT,
   type Phone,

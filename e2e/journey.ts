@@ -5,6 +5,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import {
+  assertAccessible,
   launchChromium,
   PHONE_VIEWPORT,
   type Phone,
@@ -124,6 +125,7 @@ export function useJourneys(): Journeys {
       page.setDefaultTimeout(15_000);
       await page.goto(started().url);
       await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
+      await assertAccessible(page, 'the start screen');
       return page;
     },
     store,
@@ -162,8 +164,8 @@ export async function openThroughHook(
 }
 
 /**
- * Waits until the screen `id` has slid fully in. With several elements of that screen, it
- * waits for the first, or with `which` 'last' for the last.
+ * Waits until the screen `id` has slid fully in, then checks it with axe-core. With several
+ * elements of that screen, it waits for the first, or with `which` 'last' for the last.
  */
 export async function settled(page: Page, id: string, which: 'first' | 'last' = 'first'): Promise<void> {
   const screens = page.locator(screenOf(id));
@@ -176,6 +178,7 @@ export async function settled(page: Page, id: string, which: 'first' | 'last' = 
     },
     [screenOf(id), which] as const,
   );
+  await assertAccessible(page, `screen ${id}`);
 }
 
 /** Opens a screen through the test hook and waits until the screen `id` has slid fully in. */

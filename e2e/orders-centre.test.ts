@@ -206,7 +206,18 @@ describe('orders', () => {
     const detail = page.locator(screenOf('order_detail'));
     expect(await detail.locator('.qa-detail-strip').textContent()).toBe('待付款');
     expect(await detail.locator('.qa-detail-name').allTextContents()).toEqual([first.name, second.name]);
+    // Only the open section shows more than its heading line.
+    const shown = () =>
+      Promise.all(
+        ['.qa-detail-lines', '.qa-detail-note', '.qa-detail-receiver'].map((s) =>
+          detail.locator(s).isVisible(),
+        ),
+      );
+    expect(await shown()).toEqual([true, false, false]);
     await screenshot(page, 'orders-detail');
+    await tap(page, `${screenOf('order_detail')} .qa-detail-heading:has-text("收货信息")`);
+    expect(await shown()).toEqual([false, false, true]);
+    await screenshot(page, 'orders-detail-receiver');
     await page.goBack();
     await detail.waitFor({ state: 'detached' });
 
@@ -349,6 +360,18 @@ describe('favourites and bill', () => {
     await page.waitForFunction(() => document.querySelector('li.qa-favourite.qp-swipe-open') !== null);
     await page.waitForTimeout(300);
     await screenshot(page, 'favourites-swiped');
+    // The uncovered button reads "删除" on red, in type the shopper can see.
+    const remove = await list.locator('li.qa-favourite.qp-swipe-open .qp-swipe-button').evaluate((button) => {
+      const style = getComputedStyle(button);
+      const [r, g, b] = (style.backgroundColor.match(/\d+/g) ?? []).map(Number);
+      return {
+        text: button.textContent,
+        red: r > 180 && g < 100 && b < 100,
+        size: parseFloat(style.fontSize),
+      };
+    });
+    expect(remove).toMatchObject({ text: '删除', red: true });
+    expect(remove.size).toBeGreaterThanOrEqual(14);
     await tap(page, `${screenOf('users_collect_info')} li.qa-favourite.qp-swipe-open .qp-swipe-button`);
     await page.locator('.qp-toast', { hasText: '删除成功' }).waitFor();
     await list.locator('.qa-favourite-name', { hasText: product.name }).waitFor({ state: 'detached' });
@@ -372,6 +395,43 @@ describe('favourites and bill', () => {
     expect(await info.locator('.qa-bill-amount').allTextContents()).toEqual([month.timeslot, month.total]);
     await animationsDone(page);
     await screenshot(page, 'bill');
+  });
+
+  test('a large spending stays inside its bubbles', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    await page.route(/m=Users&a=account/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ state: 1, data: { level: 'v8', timeslot: '123456.70', total: '1234567.80' } }),
+      }),
+    );
+    await openCentre(page);
+    await openEntry(page, '我的账单', 'users_bill');
+    const info = page.locator(screenOf('users_bill_info'));
+    await info.locator('.qa-bill-amount', { hasText: '1234567.80' }).waitFor();
+    // Every corner of every line box of the amount and its "元" lies within the circle.
+    const outside = await info.locator('.qa-bill-bubble').evaluateAll((bubbles) =>
+      bubbles.flatMap((bubble) => {
+        const circle = bubble.getBoundingClientRect();
+        const [cx, cy, r] = [circle.x + circle.width / 2, circle.y + circle.height / 2, circle.width / 2];
+        const range = document.createRange();
+        range.selectNodeContents(bubble.querySelector('p')!);
+        return Array.from(range.getClientRects()).flatMap((box) =>
+          [
+            [box.left, box.top],
+            [box.right, box.top],
+            [box.left, box.bottom],
+            [box.right, box.bottom],
+          ]
+            .filter(([x, y]) => Math.hypot(x - cx, y - cy) > r)
+            .map(([x, y]) => `${bubble.textContent} at ${Math.round(x)},${Math.round(y)}`),
+        );
+      }),
+    );
+    expect(outside).toEqual([]);
+    await animationsDone(page);
+    await screenshot(page, 'bill-large');
   });
 });
 

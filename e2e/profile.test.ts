@@ -147,6 +147,8 @@ describe('the profile', () => {
     const centre = page.locator(screenOf('users'));
     await centre.locator('.qa-uc-name', { hasText: '橙子' }).waitFor();
     expect(await centre.locator('img.qa-uc-head').getAttribute('src')).toBe(record.headpic);
+    // The blurred background behind the top half shows the same picture.
+    expect(await centre.locator('img.qa-uc-bg').getAttribute('src')).toBe(record.headpic);
     await page.waitForFunction(
       (s) => document.querySelector<HTMLImageElement>(s)?.naturalWidth === 1080,
       `${screenOf('users')} img.qa-uc-head`,

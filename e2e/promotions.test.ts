@@ -83,6 +83,14 @@ describe('flash sale', () => {
     expect(times.join()).not.toContain('NaN');
     expect(await sale.locator('.qm-flash-entry.qm-ended').count()).toBe(1);
     await screenshot(page, 'promo-flash-sale');
+    await sale.locator('.qm-flash-entry.qm-ended').scrollIntoViewIfNeeded();
+    await still(page);
+    await screenshot(page, 'promo-flash-ended');
+    // An ended offer can still be grabbed, and its button says so by looking like the others.
+    const grabColours = await sale
+      .locator('.qm-flash-grab')
+      .evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).backgroundColor));
+    expect(new Set(grabColours).size).toBe(1);
 
     const running = sale.locator('.qm-flash-entry:not(.qm-ended)').first();
     const pid = await running.getAttribute('data-pid');
@@ -96,7 +104,7 @@ describe('flash sale', () => {
     const product = await app.api<{ product: { name: string } }>('Product', 'product', { id: pid!, xh: '1' });
     expect(paid[0].pros[0].pname).toBe(product.product.name);
 
-    // Closing the sale leaves no countdown running: the page's timers stop changing the text.
+    // Back closes the sale, and its countdowns end with the screen.
     await page.goBack();
     await page.locator(screenOf('qiang')).waitFor({ state: 'detached' });
   });
@@ -175,6 +183,21 @@ describe('gift customization', () => {
       expect(await page.locator(`${screenOf('liping_select')} .q-title`).textContent()).toBe(title);
       await still(page);
       if (slot === 0) await screenshot(page, 'promo-gift-choice');
+      if (slot === 0) {
+        // "价格" sorts dearest first on its first tap, and the arrow says so.
+        const first = await choice.locator('.qm-choice-row').first().getAttribute('data-pid');
+        await tap(page, `${screenOf('liping_select')} .qm-tab:has-text("价格")`);
+        await page.waitForFunction(
+          ([sel, pid]) => document.querySelector(sel)?.getAttribute('data-pid') !== pid,
+          [`${screenOf('liping_select_sub')} .qm-choice-row`, first] as const,
+        );
+        await still(page);
+        const prices = (await choice.locator('.qm-choice-prices .qm-price').allTextContents()).map((t) =>
+          Number(t.slice(1)),
+        );
+        expect(prices).toEqual([...prices].sort((a, b) => b - a));
+        await screenshot(page, 'promo-gift-choice-price');
+      }
       await choice.locator('.qm-choose').first().tap();
       await page.locator(screenOf('liping_select')).waitFor({ state: 'detached' });
     }
@@ -251,6 +274,18 @@ describe('campus specials', () => {
     await page.goBack();
     await page.locator(screenOf('school_product')).waitFor({ state: 'detached' });
 
+    await tap(page, `${screenOf('school')} .qm-bar-cart`);
+    await settled(page, 'school_cart');
+    await page
+      .locator(`${screenOf('school_cart_sub')} .qs-row`)
+      .first()
+      .waitFor();
+    await still(page);
+    await screenshot(page, 'promo-campus-cart');
+    await page.goBack();
+    await page.locator(screenOf('school_cart')).waitFor({ state: 'detached' });
+    expect(await page.locator(`${screenOf('school')} .qm-badge`).textContent()).toBe('3');
+
     await tap(page, `${screenOf('school')} .qm-bar-done`);
     await settled(page, 'school_jiesuan');
     const checkout = screenOf('school_jiesuan');
@@ -282,6 +317,18 @@ describe('enterprise purchase', () => {
     await page.locator(`${form} input[name="company"]`).fill('成都某某科技有限公司');
     await page.locator(`${form} textarea[name="info"]`).fill('每周五为员工准备三十份水果');
     await screenshot(page, 'promo-enterprise');
+    // The button wears the store's accent, as every other main button of the app does.
+    const [button, accent] = await page.evaluate((selector) => {
+      const probe = document.body.appendChild(document.createElement('i'));
+      probe.style.background = 'var(--q-accent)';
+      const colours = [
+        getComputedStyle(document.querySelector(selector)!).backgroundColor,
+        getComputedStyle(probe).backgroundColor,
+      ];
+      probe.remove();
+      return colours;
+    }, `${form} .qm-form-submit`);
+    expect(button).toBe(accent);
     await tap(page, `${form} .qm-form-submit`);
     await pressDialog(page, '提交成功，我们会尽快与您联系！', '知道了');
     await page.locator(screenOf('qiyecg')).waitFor({ state: 'detached' });
@@ -296,5 +343,7 @@ describe('entries by name', () => {
     await settled(page, 'users_made');
     await page.locator(`${screenOf('users_made_info')} .qm-list-end`).waitFor();
     expect(await page.locator(`${screenOf('users_made')} .q-title`).textContent()).toBe('我的定制');
+    await still(page);
+    await screenshot(page, 'promo-gift-mine-empty');
   });
 });

@@ -105,14 +105,17 @@ describe('a new shopper', () => {
     expect(app.device?.blocked).toEqual([]);
   });
 
-  test('a number that exists, and a code sent to another number, are refused with the form kept', async () => {
+  test('refusals keep the form; "是哒" then hands the account to the open sign-in screen', async () => {
     const page = await app.openApp();
-    await openScreen(page, 'users_regist');
+    await openScreen(page, 'users_login');
+    await tap(page, `${screenOf('users_login')} .qa-header-action`);
+    await settled(page, 'users_regist');
     const form = `${screenOf('users_regist_info')}`;
     await fillCodeForm(page, 'users_regist_info', '13800000000', 'abc123');
     await tap(page, `${form} .qa-regist-submit`);
     await page.locator('.qp-dialog-message', { hasText: '该手机号已注册' }).waitFor();
     await press(page, '知道啦');
+    // The code was sent to another number.
     await page.locator(`${form} input[placeholder="请输入手机号码"]`).fill('13712340000');
     await tap(page, `${form} .qa-regist-submit`);
     await page.locator('.qp-dialog-message', { hasText: '请先获取验证码' }).waitFor();
@@ -121,6 +124,19 @@ describe('a new shopper', () => {
     await press(page, '知道啦');
     expect(await page.locator(`${form} input[placeholder="请输入验证码"]`).inputValue()).toMatch(/^\d{6}$/);
     expect(await stored(page, 'loginfo')).toBeNull();
+
+    // With a code of its own (asked for as that phone would) the number registers, and the
+    // sign-in screen signs it in.
+    await app.post('Index', 'sendsms', { tel: '13712340000' });
+    await page.locator(`${form} input[placeholder="请输入验证码"]`).fill(await codeFor('13712340000'));
+    await tap(page, `${form} .qa-regist-submit`);
+    await page.locator('.qp-dialog-title', { hasText: '恭喜你' }).waitFor();
+    await press(page, '是哒');
+    await page.locator(screenOf('users_regist')).waitFor({ state: 'detached' });
+    await page.locator('.qp-toast', { hasText: '登录成功' }).waitFor();
+    await page.locator(screenOf('users_login')).waitFor({ state: 'detached' });
+    expect(JSON.parse((await stored(page, 'loginfo')) ?? 'null')).toMatchObject({ username: '13712340000' });
+    expect(await stored(page, 'loginname')).toBe('13712340000');
   });
 });
 

@@ -160,6 +160,17 @@ describe('failure messages need no download', () => {
   });
 });
 
+describe('shared code that does not come', () => {
+  test('the start-up version check says it failed', async () => {
+    const page = await app.openApp();
+    await app.device!.context.route(/\/assets\/shared-[\w-]+\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.reload();
+    await page.locator('.qp-toast', { hasText: '检查更新信息失败' }).waitFor();
+  });
+});
+
 describe('a stored cart line that is broken', () => {
   test('shows as unavailable, counts nothing, and its delete button removes it', async () => {
     const page = await app.openApp();

@@ -2,7 +2,8 @@
 // sandbox keys, sandbox store servers with fresh data, and Chromium emulating a phone that may
 // only talk to 127.0.0.1.
 
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -121,11 +122,23 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
+/** How a phone treats the app's service worker. */
+export interface PhoneOptions {
+  /**
+   * 'allow' lets the app install its service worker. Journeys block it by default: each
+   * would otherwise download the whole app shell in the background while it taps, and the
+   * worker has journeys and benchmarks of its own.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone context of `browser`: no cache, no storage, every non-loopback request aborted. */
 export async function phoneContext(
   browser: Browser,
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; blocked: string[] }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { ...PHONE_VIEWPORT },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -150,11 +163,11 @@ export async function phoneContext(
  * A phone page in a fresh context. Without `browser` it launches its own Chromium and
  * `close()` ends it; with one, `close()` ends only the context.
  */
-export async function phone(options: { browser?: Browser } = {}): Promise<Phone> {
+export async function phone(options: { browser?: Browser } & PhoneOptions = {}): Promise<Phone> {
   const own = options.browser === undefined;
   const browser = options.browser ?? (await launchChromium());
   try {
-    const { context, blocked } = await phoneContext(browser);
+    const { context, blocked } = await phoneContext(browser, options);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -171,9 +184,57 @@ export async function tap(page: Page, selector: string): Promise<void> {
   await page.locator(selector).tap();
 }
 
-/** Saves a screenshot of the page as e2e/screenshots/<name>.png (the folder is not tracked). */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The impacts of an accessibility finding that fail a journey. */
+const FAILING_IMPACTS = ['serious', 'critical'];
+
+/**
+ * The serious and critical findings of axe-core on what the page shows now, one line each
+ * (rule, impact, the first elements it names). Waits for finite animations to end first, so a
+ * fading overlay is judged as it ends up.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (impacts) => {
+    type Result = {
+      violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<Result> } })
+      .axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => impacts.includes(v.impact ?? ''))
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help} at ${v.nodes
+            .slice(0, 4)
+            .map((n) => n.target.join(' '))
+            .join(' | ')}`,
+      );
+  }, FAILING_IMPACTS);
+}
+
+/** Fails with the findings when axe-core finds a serious or critical accessibility fault on the page. */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  const findings = await accessibilityFindings(page);
+  if (findings.length > 0) throw new Error(`accessibility faults on ${where}:\n  ${findings.join('\n  ')}`);
+}
+
+/**
+ * Saves a screenshot of the page as e2e/screenshots/<name>.png (the folder is not tracked),
+ * after checking what it shows with axe-core.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   if (!/^[\w-]+$/.test(name)) throw new Error(`screenshot name must be letters, digits, - or _: ${name}`);
+  await assertAccessible(page, `screenshot ${name}`);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path });

@@ -10,6 +10,7 @@ import {
   mediaType,
   readBody,
   requestOrigin,
+  sendCompressible,
   sendJson,
   sendText,
 } from './http.ts';
@@ -82,7 +83,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
   ]);
 
   async function api(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
-    const send = (status: number, envelope: Envelope) => sendJson(res, status, envelope);
+    const send = (status: number, envelope: Envelope) => sendJson(res, status, envelope, req);
     const module = query.get('m') ?? '';
     const action = query.get('a') ?? '';
     const found = query.get('g') === 'App' ? routes.find(module, action, req.method ?? '') : 'unknown';
@@ -137,14 +138,14 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     else send(200, result);
   }
 
-  function picture(res: ServerResponse, pathname: string): void {
+  function picture(req: IncomingMessage, res: ServerResponse, pathname: string): void {
     const match = /^\/pictures\/([^/]+)\.svg$/.exec(pathname);
     const record = match ? findPicture(db, match[1]) : undefined;
     if (!record) {
       sendText(res, 404, 'Not found');
       return;
     }
-    sendText(res, 200, renderPicture(record), 'image/svg+xml; charset=utf-8', {
+    sendCompressible(req, res, 200, renderPicture(record), 'image/svg+xml; charset=utf-8', {
       'Cache-Control': 'public, max-age=86400',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
     });
@@ -164,7 +165,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
       if (req.method !== 'POST') return sendJson(res, 405, { state: 0, message: '只接受 POST 请求' });
       return payment(req, res, { db, keys, now });
     }
-    if (pathname.startsWith('/pictures/')) return picture(res, pathname);
+    if (pathname.startsWith('/pictures/')) return picture(req, res, pathname);
     if (pathname.startsWith('/uploads/')) return serveUpload(db, res, pathname);
     if (pathname === SMS_OUTBOX_PATH) return smsOutboxPage(req, res, db);
     return serveStatic(req, res, distDir, pathname);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { compress, MIN_COMPRESS_BYTES, preferredEncoding } from './precompress.ts';
 
 /** Thrown when a request body exceeds its limit; answered with 413. */
 export class BodyTooLarge extends Error {}
@@ -36,15 +37,39 @@ export function mediaType(req: IncomingMessage): string {
 
 const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff' } as const;
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+/**
+ * Sends `body` as JSON. Given the request, an answer of at least MIN_COMPRESS_BYTES goes out
+ * compressed in the best encoding the request accepts.
+ */
+export function sendJson(res: ServerResponse, status: number, body: unknown, req?: IncomingMessage): void {
   const text = JSON.stringify(body);
+  const headers = { 'Cache-Control': 'no-store' };
+  if (req) sendCompressible(req, res, status, text, 'application/json; charset=utf-8', headers);
+  else sendText(res, status, text, 'application/json; charset=utf-8', headers);
+}
+
+/** Sends a text, compressed when it is large enough and the request accepts an encoding. */
+export function sendCompressible(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  contentType: string,
+  extra: Record<string, string> = {},
+): void {
+  const raw = Buffer.from(text, 'utf8');
+  const encoding = raw.length >= MIN_COMPRESS_BYTES ? preferredEncoding(req) : null;
+  const body = encoding ? compress(raw, encoding, true) : raw;
+  const vary = [res.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', ');
   res.writeHead(status, {
     ...SECURITY_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
+    'Content-Type': contentType,
+    'Content-Length': body.length,
+    Vary: vary,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    ...extra,
   });
-  res.end(text);
+  res.end(body);
 }
 
 export function sendText(

@@ -1,19 +1,29 @@
 import './platform/platform.css';
 import './app/app.css';
-import { browserBackStack, Host, pagesFromModules } from './app/host.ts';
+import { browserBackStack, Host, type PageResolver, pagesFromModules, type Screen } from './app/host.ts';
 import './app/index.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea } from './app/store.ts';
+import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
 import { createWebPlatform } from './platform/web.ts';
 
-// Every page is its own chunk, imported the first time a screen of it is created.
-const pages = pagesFromModules(
-  import.meta.glob([
-    './app/{head,view,blank,container}.ts',
-    './{catalogue,shop,account,promotions,community}/*.ts',
-    '!./**/*.test.ts',
-  ]),
-);
+// The first screen's page is known to the entry; the table of every other page is loaded
+// with the first screen that needs it (a page it does not know resolves to nothing, as before).
+const firstPages = pagesFromModules(import.meta.glob('./catalogue/home.ts'));
+let pageTable: Promise<PageResolver> | undefined;
+function loadPageTable(): Promise<PageResolver> {
+  pageTable ??= import('./pages.ts').then(
+    (table) => table.pages,
+    (error: unknown) => {
+      // A table that failed to arrive is asked for again by the next screen.
+      pageTable = undefined;
+      throw error;
+    },
+  );
+  return pageTable;
+}
+const pages: PageResolver = (page) =>
+  firstPages(page) ?? (() => loadPageTable().then((resolve) => resolve(page)?.()));
 
 const platform = createWebPlatform({
   appVersion: settings.appVersion,
@@ -35,19 +45,44 @@ const host = new Host({
   backStack: browserBackStack(),
   reload: () => location.reload(),
 });
-const entry = host.start('index');
-// The version check runs once per start, when the entry has loaded. Once the first screen is
-// drawn, the dialogs and toasts load, so that no failure message waits for a download.
-entry.whenLoaded(() => {
-  void import('./app/shared.ts').then(({ update }) => update(entry));
-  requestAnimationFrame(() => setTimeout(() => platform.warmUp(), 0));
-});
+// The tab container starts in a task of its own: running the entry's code and drawing the bar
+// in one go would be one long task on a slow phone.
+let entry: Screen | undefined;
+setTimeout(() => {
+  const started = host.start('index');
+  entry = started;
+  // The version check runs once per start, when the entry has loaded. Once the first screen
+  // is drawn, the dialogs and toasts load, so that no failure message waits for a download.
+  started.whenLoaded(() => {
+    document.getElementById('boot')?.remove();
+    import('./app/shared.ts').then(
+      ({ update }) => update(started),
+      () => platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
+    );
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        platform.warmUp();
+        loadPageTable().catch(() => undefined);
+      }, 0),
+    );
+  });
+}, 0);
+
+// The service worker keeps the app's own files, so the app starts without a network; it is
+// registered once the page has loaded, so that it never competes with the first screen.
+if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      platform.log.log(`service worker not registered: ${String(error)}`);
+    });
+  });
+}
 
 // A handle for browser tests and for poking at the app from the console.
 (window as unknown as { __quvera: unknown }).__quvera = {
   host,
   open: (page: string, launch: Record<string, unknown> = {}, id?: string) =>
-    entry.open(page, {
+    entry?.open(page, {
       id: id ?? (page === 'head' ? String(launch.suburl ?? page) : page),
       launch,
       guard: false,

@@ -295,6 +295,46 @@ describe('Users/userinfo by POST', () => {
   );
 });
 
+describe('multipart requests', () => {
+  test.each([
+    [
+      'to an endpoint that takes no files',
+      '/index.php?g=App&m=Users&a=add_address',
+      () => profileForm(FIELDS),
+      415,
+    ],
+    [
+      'with a field over 16 KB',
+      '/index.php?g=App&m=Users&a=userinfo',
+      () => profileForm({ ...FIELDS, imageway: 'x'.repeat(17_000) }),
+      413,
+    ],
+    [
+      'with two pictures',
+      '/index.php?g=App&m=Users&a=userinfo',
+      () => {
+        const form = profileForm(FIELDS, { data: JPEG, name: 'a.jpg', type: 'image/jpeg' });
+        form.append('headpic', new Blob([new Uint8Array(JPEG)]), 'b.jpg');
+        return form;
+      },
+      400,
+    ],
+  ])('%s are refused', async (_, path, body, status) => {
+    const response = await store.fetch(path, { method: 'POST', body: body() });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { data: { state: number } }).data.state).toBe(0);
+  });
+
+  test('a body that is no multipart form is refused with 400', async () => {
+    const response = await store.fetch('/index.php?g=App&m=Users&a=userinfo', {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data' },
+      body: 'uid=10001',
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
 describe('after-sale requests (Index/comment of the type "cart")', () => {
   const orderIn = (handled: number, uid = DEMO_UID) =>
     Number(

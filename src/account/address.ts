@@ -15,7 +15,7 @@ import {
   WAIT_DELETING,
   WAIT_FETCHING,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf } from '../app/transport.ts';
 import { h, replaceChildren } from '../platform/dom.ts';
 import { type SwipeController, swipeRow } from '../platform/swipe.ts';
 
@@ -167,14 +167,9 @@ definePage('address', (screen: Screen) => {
           platform.dialogs.toast(texts.done, 'short');
           getList();
         } else {
-          platform.dialogs.confirm(
-            String(data.message ?? ''),
-            texts.title,
-            [BUTTON_RETRY, BUTTON_CANCEL],
-            (index) => {
-              if (index === 0) again();
-            },
-          );
+          platform.dialogs.confirm(messageOf(data), texts.title, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
+            if (index === 0) again();
+          });
         }
       },
       onFailure: () => {

@@ -14,7 +14,7 @@ import {
   WAIT_LOADING,
   WAIT_SUBMITTING,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { textField } from './fields.ts';
 
@@ -73,7 +73,7 @@ function pickerRow(label: string) {
   const marker = h('span', { class: 'qa-pick-marker' }, icon('chevron', 16));
   const el = h(
     'button',
-    { type: 'button', class: 'qa-row qa-pick', 'aria-label': label },
+    { type: 'button', class: 'qa-row qa-pick' },
     h('span', { class: 'qa-row-label' }, label),
     value,
     marker,
@@ -305,7 +305,7 @@ definePage('address_add_info', (screen: Screen) => {
               screen.back();
             });
           } else {
-            platform.dialogs.alert(String(data.message ?? ''), TITLE_NOTICE, '知道了');
+            platform.dialogs.alert(messageOf(data), TITLE_NOTICE, '知道了');
           }
         },
         onFailure: () => {

@@ -4,7 +4,7 @@ import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { readLoginfo } from '../app/store.ts';
 import { BUTTON_OK, TITLE_NOTICE, TOAST_SUBMIT_FAILED, WAIT_SUBMITTING } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 
 export const TOAST_FEEDBACK_EMPTY = '请写下您的意见';
@@ -41,9 +41,14 @@ definePage('feedback', (screen: Screen) => {
       onAnswer: (answer) => {
         const data = answer.data ?? {};
         const kept = isTrue(data.state);
-        platform.dialogs.alert(String(data.message ?? ''), TITLE_NOTICE, BUTTON_OK, () => {
-          if (kept) screen.back();
-        });
+        platform.dialogs.alert(
+          messageOf(data, kept ? '提交成功' : TEXT_REFUSED),
+          TITLE_NOTICE,
+          BUTTON_OK,
+          () => {
+            if (kept) screen.back();
+          },
+        );
       },
       onFailure: () => platform.dialogs.toast(TOAST_SUBMIT_FAILED, 'short'),
       onDone: () => {

@@ -2,7 +2,7 @@ import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
 import { KEYS, writeRecord } from '../app/store.ts';
 import { BUTTON_OK, TEXT_LOGIN_NETWORK_FAILED, TITLE_LOGIN, WAIT_LOGIN } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf } from '../app/transport.ts';
 
 /** After a successful sign-in the screen stays this long, so the toast is seen over it. */
 export const CLOSE_AFTER_LOGIN_MS = 500;
@@ -20,7 +20,7 @@ export function signIn(screen: Screen, username: string, password: string, onDon
     onAnswer: (answer) => {
       const data = answer.data ?? {};
       if (!isTrue(data.state)) {
-        platform.dialogs.alert(String(data.message ?? ''), TITLE_LOGIN, BUTTON_OK);
+        platform.dialogs.alert(messageOf(data), TITLE_LOGIN, BUTTON_OK);
         return;
       }
       // An acceptance without a user id cannot sign anybody in: it is no usable answer.
@@ -33,7 +33,7 @@ export function signIn(screen: Screen, username: string, password: string, onDon
       platform.store.set(KEYS.loginname, username);
       if (screen.find('users')) screen.command('users', 'initData');
       screen.setTimeout(() => screen.back(), CLOSE_AFTER_LOGIN_MS);
-      platform.dialogs.toast(String(data.message ?? ''), 'short');
+      platform.dialogs.toast(messageOf(data, '登录成功'), 'short');
     },
     onFailure: () => platform.dialogs.alert(TEXT_LOGIN_NETWORK_FAILED, TITLE_LOGIN, BUTTON_OK),
     onDone: () => {

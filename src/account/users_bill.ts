@@ -94,6 +94,12 @@ definePage('users_bill_info', (screen: Screen) => {
     shareButton,
   );
 
+  /** Shows an amount; its length sizes the type, so that a long one stays inside its bubble. */
+  function showAmount(el: HTMLElement, amount: string): void {
+    el.textContent = amount;
+    el.style.setProperty('--qa-chars', String(Math.max(1, amount.length)));
+  }
+
   let asked = 0;
   /** The title of the last answer; nothing to share before it. */
   let lastTitle: string | null = null;
@@ -113,8 +119,8 @@ definePage('users_bill_info', (screen: Screen) => {
         title.textContent = name;
         percent.textContent = String(betterThanPercent(level));
         periodCaption.textContent = `${PERIODS.find((p) => p.period === period)?.label ?? ''}消费`;
-        periodAmount.textContent = String(data.timeslot ?? '0');
-        totalAmount.textContent = String(data.total ?? '0');
+        showAmount(periodAmount, String(data.timeslot ?? '0'));
+        showAmount(totalAmount, String(data.total ?? '0'));
       },
       onFailure: () => {
         if (ticket !== asked) return;

@@ -13,7 +13,7 @@ import {
   WAIT_DELETING,
   WAIT_FETCHING,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf } from '../app/transport.ts';
 import { h, replaceChildren } from '../platform/dom.ts';
 import { type SwipeController, swipeRow } from '../platform/swipe.ts';
 
@@ -78,7 +78,8 @@ definePage('users_collect_info', (screen: Screen) => {
         }),
       );
       rows.push(
-        swipeRow(item, [{ text: '删除', className: 'qa-swipe-delete', onTap: () => remove(favourite) }]),
+        // A red "删除" in words, where the address list shows a bin.
+        swipeRow(item, [{ text: '删除', className: 'qp-danger', onTap: () => remove(favourite) }]),
       );
     }
   }
@@ -123,14 +124,9 @@ definePage('users_collect_info', (screen: Screen) => {
           getList();
           return;
         }
-        platform.dialogs.confirm(
-          String(data.message ?? ''),
-          '删除提示',
-          [BUTTON_RETRY, BUTTON_CANCEL],
-          (index) => {
-            if (index === 0) remove(favourite);
-          },
-        );
+        platform.dialogs.confirm(messageOf(data), '删除提示', [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
+          if (index === 0) remove(favourite);
+        });
       },
       onFailure: () => {
         removing = false;

@@ -13,7 +13,7 @@ import {
   TITLE_OH_NO,
   WAIT_RECOVER,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { codeButton, firstFault, formField, oneAtATime } from './code_form.ts';
 
@@ -79,11 +79,16 @@ definePage('users_forget', (screen: Screen) => {
       {
         onAnswer: (answer) => {
           const accepted = isTrue(answer.data?.state);
-          platform.dialogs.alert(String(answer.data?.message ?? ''), TITLE_NOTICE, BUTTON_OK, () => {
-            if (!accepted) return;
-            platform.store.remove(KEYS.loginfo);
-            screen.back();
-          });
+          platform.dialogs.alert(
+            messageOf(answer.data, accepted ? '密码已重置' : TEXT_REFUSED),
+            TITLE_NOTICE,
+            BUTTON_OK,
+            () => {
+              if (!accepted) return;
+              platform.store.remove(KEYS.loginfo);
+              screen.back();
+            },
+          );
         },
         onFailure: () => platform.dialogs.alert(TEXT_CHANGE_FAILED, TITLE_OH_NO, BUTTON_ALRIGHT),
         onDone: () => {

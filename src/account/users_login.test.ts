@@ -122,6 +122,20 @@ describe('signing in', () => {
     expect(events).toEqual([]);
   });
 
+  test('a refusal without a message still says that the sign-in did not go through', async () => {
+    const app = testApp();
+    app.fake.http.respond(LOGIN, { json: { data: { state: 0, message: null } } });
+    const screen = await openLogin(app);
+    await signIn(screen, '13800000000', 'wrong');
+    expect(app.fake.log).toContainEqual({
+      kind: 'alert',
+      message: '操作未成功，请稍后再试',
+      title: '登录提示',
+      buttons: ['好的'],
+    });
+    expect(app.platform.store.get('loginfo')).toBeNull();
+  });
+
   test.each([
     ['the network fails', 'fail' as const, 0],
     ['the server does not answer in 30 s', 'hang' as const, 30_000],

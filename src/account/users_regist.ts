@@ -4,7 +4,7 @@ import { endpoints } from '../app/endpoints.ts';
 import { BELOW_HEADER, headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { BUTTON_KNOWN, TEXT_REGISTER_NETWORK_FAILED, TITLE_NOTICE, WAIT_REGISTER } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { codeButton, firstFault, formField, oneAtATime } from './code_form.ts';
 import { signIn } from './sign_in.ts';
@@ -99,7 +99,7 @@ definePage('users_regist_info', (screen: Screen) => {
       {
         onAnswer: (answer) => {
           if (isTrue(answer.data?.state)) offerSignIn(username, secret);
-          else platform.dialogs.alert(String(answer.data?.message ?? ''), TITLE_NOTICE, BUTTON_KNOWN);
+          else platform.dialogs.alert(messageOf(answer.data), TITLE_NOTICE, BUTTON_KNOWN);
           platform.waiting.close();
           finished();
         },

@@ -69,7 +69,7 @@ definePage('users_service_info', (screen: Screen) => {
   const orderState = h('span', { class: 'qa-so-state' });
   const orderBox = h(
     'button',
-    { type: 'button', class: 'qa-so-box', 'aria-label': '选择订单' },
+    { type: 'button', class: 'qa-so-box' },
     h(
       'span',
       { class: 'qa-so-bar' },

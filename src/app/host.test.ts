@@ -188,6 +188,23 @@ describe('opening screens', () => {
     if (page === 't_download') expect(loads).toBe(2);
   });
 
+  test('a header shell whose page cannot be produced closes with it, and its opener is free again', async () => {
+    const app = testApp();
+    const shell = app.entry.open('head', {
+      id: 't_absent',
+      launch: { suburl: 't_absent', title: '企业采购' },
+    })!;
+    await settle();
+    vi.advanceTimersByTime(300);
+    expect(shell.closed).toBe(true);
+    expect(app.root.querySelector('[data-page="head"]')).toBeNull();
+    expect(app.fake.log.filter((e) => e.kind === 'toast')).toEqual([
+      { kind: 'toast', message: TOAST_PAGE_FAILED, duration: 'short' },
+    ]);
+    expect(app.back.depth).toBe(0);
+    expect(app.entry.open('t_page')).not.toBeNull();
+  });
+
   test('a code file the server no longer has means a replaced build: the app reloads', async () => {
     const cases = [
       [{ status: 404, text: 'Not found' }, 1],

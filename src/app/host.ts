@@ -307,7 +307,12 @@ export class Screen {
   }
 
   hide(): void {
-    if (!this.closed) this.el.hidden = true;
+    if (this.closed) return;
+    this.el.hidden = true;
+    // A screen kept rendered stays laid out while hidden; the focus must not stay in it
+    // (its input would keep the on-screen keyboard up and take the typing).
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && this.el.contains(focused)) focused.blur();
   }
 
   close(transition: Transition = 'pop-out', durationMs = SHOW_DURATION_MS): void {
@@ -323,7 +328,7 @@ export class Screen {
     this.options = { ...this.options, ...options };
     this.applyLayout();
     this.applySwipeClose();
-    if (options.resizeWithKeyboard) this.fitToVisibleArea();
+    if ('resizeWithKeyboard' in options) this.fitToVisibleArea();
   }
 
   /**
@@ -541,8 +546,13 @@ export class Host {
   private cannotProduce(screen: Screen, reason: string): void {
     this.platform.log.log(`screen host: cannot produce ${screen.page}: ${reason}`);
     if (screen.closed) return;
-    const opener = screen.opener;
-    if (opener?.guard === screen) opener.guard = null;
+    // The content of a screen opened on top (a header shell's page) is that screen's whole
+    // point: the screen goes with it. A tab's content leaves the tab container standing.
+    const top = screen.top;
+    const failed =
+      top !== screen && (this.stack.includes(top) || (top.opener !== null && !top.visible)) ? top : screen;
+    const opener = failed.opener;
+    if (opener?.guard === failed) opener.guard = null;
     const owner = this.waitingOwner;
     let waitedFor = owner === null;
     for (let s: Screen | null = opener; s && !waitedFor; s = s.opener) waitedFor = s === owner;
@@ -550,7 +560,7 @@ export class Host {
       this.waitingOwner = null;
       this.platform.waiting.close();
     }
-    this.close(screen, 'none', 0);
+    this.close(failed, 'none', 0);
     this.platform.dialogs.toast(TOAST_PAGE_FAILED, 'short');
   }
 
@@ -596,6 +606,8 @@ export class Host {
       }
     }
     screen.el.hidden = false;
+    // The keyboard may have opened while it was hidden.
+    screen.fitToVisibleArea();
     screen.markShown();
     this.animate(screen.el, transition, 'in', durationMs, () => done?.());
   }

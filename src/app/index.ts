@@ -1,6 +1,7 @@
 import { h } from '../platform/dom.ts';
 import { definePage, type Screen } from './host.ts';
 import { type IconName, icon } from './icons.ts';
+import { WAIT_LOADING } from './texts.ts';
 
 /** The tab bar's height; tab screens leave it visible. */
 export const TAB_BAR_HEIGHT_PX = 50;
@@ -39,8 +40,33 @@ definePage('index', (screen: Screen) => {
     });
     screen.listen(button, 'click', () => select(tab.id));
   }
+  // Until the current tab's code has arrived, an outline of a screen is drawn in its (still
+  // empty) screen, so the shopper sees the app at work on a slow network, not an empty page.
+  const skeleton = h(
+    'div',
+    { class: 'q-tab-skeleton', role: 'status' },
+    h('span', { class: 'q-visually-hidden' }, WAIT_LOADING),
+    h('div', { class: 'q-skeleton-bar' }),
+    h('div', { class: 'q-skeleton-block' }),
+    h('div', { class: 'q-skeleton-line' }),
+    h('div', { class: 'q-skeleton-line q-skeleton-short' }),
+  );
   screen.el.classList.add('q-index');
   screen.el.appendChild(bar);
+
+  /** Draws the outline in `tab` while it is loading; it goes once the tab has loaded or closed. */
+  function coverUntilLoaded(tab: Screen) {
+    if (tab.loaded) {
+      skeleton.remove();
+      return;
+    }
+    tab.el.prepend(skeleton);
+    const uncover = () => {
+      if (skeleton.parentElement === tab.el) skeleton.remove();
+    };
+    tab.whenLoaded(uncover);
+    tab.onClose(uncover);
+  }
   mark(current);
 
   function mark(id: string) {
@@ -54,23 +80,28 @@ definePage('index', (screen: Screen) => {
     if (id === current) return;
     const existing = screen.children.find((child) => child.id === id);
     const previous = current;
-    if (existing) existing.show('none', 0);
-    else {
+    if (existing) {
+      existing.show('none', 0);
+      coverUntilLoaded(existing);
+    } else {
       // Tab screens never close, except one that could not be produced: the tab touched
       // before it comes back, and the next touch tries again.
       const created = screen.sub(id, { id, placement: TAB_PLACEMENT });
       created.onClose(() => {
         if (current === id && !screen.closed) select(previous);
       });
+      current = id;
+      coverUntilLoaded(created);
     }
-    screen.children.find((child) => child.id === current)?.hide();
+    screen.children.find((child) => child.id === previous)?.hide();
     current = id;
     mark(id);
   }
 
   screen.ready(() => {
-    screen.sub('home', { id: 'home', placement: TAB_PLACEMENT });
+    // The bar needs nothing beyond the entry; the home tab's code is asked for right after.
     performance.mark?.('quvera:tabs-drawn');
+    coverUntilLoaded(screen.sub('home', { id: 'home', placement: TAB_PLACEMENT }));
   });
   return { select };
 });

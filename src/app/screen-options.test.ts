@@ -86,6 +86,19 @@ describe('resize with the on-screen keyboard', () => {
     area.change(300);
     expect(login.el.style.bottom).toBe('251px');
   });
+
+  test('a screen opened with the option while the keyboard is open fits when shown; giving the option up drops it back', async () => {
+    const { entry } = host(fakeArea(600));
+    const login = entry.open('t_plain', {
+      id: 'login',
+      guard: false,
+      options: { resizeWithKeyboard: true },
+    })!;
+    await settle();
+    expect(login.el.style.bottom).toBe('251px');
+    login.setStyle({ resizeWithKeyboard: false });
+    expect(login.el.style.bottom).toBe('0px');
+  });
 });
 
 describe('close by swipe', () => {
@@ -135,6 +148,15 @@ describe('close by swipe', () => {
     await settle();
     expect(plain.closed).toBe(false);
   });
+
+  test('a screen that gives the option up no longer closes by swipe', async () => {
+    const { screen } = await swipeable();
+    screen.setStyle({ swipeClose: false });
+    drag(screen.el, [10, 400], [200, 410]);
+    await settle();
+    expect(screen.closed).toBe(false);
+    expect(screen.el.style.transform).toBe('');
+  });
 });
 
 test('a screen kept rendered keeps its layout while hidden', async () => {
@@ -144,6 +166,25 @@ test('a screen kept rendered keeps its layout while hidden', async () => {
   await settle();
   expect(kept.el.classList.contains('q-keep-rendered')).toBe(true);
   expect(plain.el.classList.contains('q-keep-rendered')).toBe(false);
+});
+
+test('hiding a screen takes the focus out of it, kept rendered or not', async () => {
+  const { entry } = host();
+  for (const keepRendered of [true, false]) {
+    const screen = entry.open('t_plain', { guard: false, options: { keepRendered } })!;
+    const outside = document.createElement('input');
+    const inside = document.createElement('input');
+    entry.el.appendChild(outside);
+    screen.el.appendChild(inside);
+    await settle();
+    inside.focus();
+    expect(document.activeElement).toBe(inside);
+    screen.hide();
+    expect(document.activeElement).not.toBe(inside);
+    outside.focus();
+    screen.hide();
+    expect(document.activeElement).toBe(outside);
+  }
 });
 
 describe('tab container without bar', () => {

@@ -46,6 +46,8 @@ export function enableSwipeClose(screen: Screen, onSwiped: () => void): void {
     (event: TouchEvent) => {
       const t = event.touches[0];
       reset();
+      // The option may have been turned off since.
+      if (!screen.options.swipeClose) return;
       if (t && event.touches.length === 1 && t.clientX <= SWIPE_EDGE_PX)
         start = { x: t.clientX, y: t.clientY };
     },

@@ -224,6 +224,26 @@ describe('image viewer openers', () => {
     expect(viewers(app)).toHaveLength(2);
   });
 
+  test('a viewer that ends before it is shown (its page could not be produced) leaves the pictures tappable', async () => {
+    const app = testApp();
+    const [first] = pictures(1);
+    const el = document.createElement('div');
+    el.setAttribute('data-image', 'pictures/wide.svg');
+    initImageView(app.entry, [first]);
+    initBgView(app.entry, [el]);
+    for (const target of [first, el]) {
+      target.click();
+      await settle();
+      viewers(app)[0].close('none', 0);
+      target.click();
+      await settle();
+      expect(viewers(app)).toHaveLength(1);
+      vi.advanceTimersByTime(100);
+      expect(viewers(app)[0].visible).toBe(true);
+      viewers(app)[0].close('none', 0);
+    }
+  });
+
   test('initBgView opens the address exactly as written and clears the guard once shown', async () => {
     const app = testApp();
     const el = document.createElement('div');

@@ -144,9 +144,13 @@ function registerViewer(
   clearAfterMs: number,
 ): void {
   let guard: Screen | null = null;
+  let showing = false;
   for (const el of elements) {
     screen.listen(el, 'click', () => {
-      if (guard) return;
+      // A viewer that ended before it was shown (its page could not be produced) no longer
+      // holds the guard; one that was shown holds it for its time.
+      if (guard && (showing || !guard.closed)) return;
+      showing = false;
       const image = addressOf(el);
       if (!image) return;
       guard = screen.open('view', {
@@ -157,6 +161,7 @@ function registerViewer(
         durationMs: 300,
         guard: false,
         onShown: (viewer) => {
+          if (guard === viewer) showing = true;
           if (clearAfterMs <= 0) {
             if (guard === viewer) guard = null;
           } else {
@@ -223,7 +228,14 @@ export function praise(
   screen.call(endpoints.praise(postId, user.uid), {
     onAnswer: (answer) => {
       if (isTrue(answer.data?.state)) handler(true);
-      else handler(false, answer.data?.message === undefined ? undefined : String(answer.data.message));
+      else {
+        // A message that is not a text (absent, null) is no message.
+        const message = answer.data?.message;
+        handler(
+          false,
+          typeof message === 'string' || typeof message === 'number' ? String(message) : undefined,
+        );
+      }
       waiting.close();
     },
     onFailure: () => {

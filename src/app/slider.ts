@@ -66,6 +66,8 @@ interface State {
   pF: HTMLElement | null;
   len: number;
   wid: number;
+  /** The container's width as laid out when the carousel was set up; 0 when unknown. */
+  boxWid: number;
   isA: boolean;
   autTim: number | null;
   /** The strip's current left margin in px. */
@@ -96,7 +98,9 @@ export function createSlider(screen: Screen, options: SliderOptions = {}): Slide
 function buildSlider(screen: Screen, options: SliderOptions): Slider {
   const log = (text: string) => screen.platform.log.log(text);
   const s: State = {
-    winWid: options.width ?? screenWidth(screen),
+    // Measured when first needed (at init, or when asked for), not while the page is built:
+    // reading the layout then would lay out the whole screen in the middle of its drawing.
+    winWid: options.width ?? 0,
     box: null,
     conBox: null,
     sliders: [],
@@ -105,9 +109,14 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
     pF: null,
     len: 0,
     wid: 0,
+    boxWid: 0,
     isA: false,
     autTim: null,
     offset: 0,
+  };
+  const measuredWidth = (): number => {
+    if (s.winWid === 0) s.winWid = screenWidth(screen);
+    return s.winWid;
   };
   const percentOf = (offset: number): string => (s.wid > 0 ? `${(-offset / s.wid) * 100}%` : '0%');
 
@@ -203,7 +212,7 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
 
   const slider: Slider = {
     get width() {
-      return s.winWid;
+      return measuredWidth();
     },
 
     init(container, handler) {
@@ -211,6 +220,8 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
         log(`tarvik.slider.init : 非DOM元素&${String(container)}`);
         return false;
       }
+      measuredWidth();
+      s.boxWid = container.clientWidth;
       ensureStyle();
       // The turning of a removed carousel ends with it.
       stopTimer();
@@ -246,12 +257,11 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
       }
       s.sliders = [...strip.children].filter((el): el is HTMLElement => el.classList.contains(PART.slide));
       s.len = s.sliders.length;
-      if (s.pB) {
-        const rowWidth = s.pB.getBoundingClientRect().width || s.len * DOT_PITCH_PX;
-        s.pB.style.marginLeft = `${(s.winWid - rowWidth) / 2}px`;
-      }
+      // Sizes come from the dots' fixed pitch and the box width read once at init: reading the
+      // layout here, after every added slide, would lay the whole screen out again each time.
+      if (s.pB) s.pB.style.marginLeft = `${(s.winWid - s.len * DOT_PITCH_PX) / 2}px`;
       strip.style.width = `${s.len * 100}%`;
-      const boxWidth = s.box.clientWidth || s.winWid;
+      const boxWidth = s.boxWid || s.winWid;
       s.wid = s.len * boxWidth;
       for (const slide of s.sliders) slide.style.width = `${s.winWid}px`;
       handler?.();
@@ -264,10 +274,20 @@ function buildSlider(screen: Screen, options: SliderOptions): Slider {
         log(`tarvik.slider.add : 非字符串&${String(address)}`);
         return false;
       }
+      // The first picture is the largest thing the screen draws: fetched before anything else
+      // of the page; the later ones wait until they come near the view.
+      const first = s.conBox!.childElementCount === 0;
       const slide = h(
         'div',
         { class: PART.slide },
-        h('img', { src: pictureAddress(address), alt: '', draggable: 'false', decoding: 'async' }),
+        h('img', {
+          src: pictureAddress(address),
+          alt: '',
+          draggable: 'false',
+          decoding: 'async',
+          fetchpriority: first ? 'high' : undefined,
+          loading: first ? 'eager' : 'lazy',
+        }),
       );
       s.conBox!.appendChild(slide);
       s.pB!.appendChild(h('span', { class: PART.point }));

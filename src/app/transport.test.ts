@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakePlatform } from '../../test/platform.ts';
 import { endpoints } from './endpoints.ts';
-import { address, call, type Endpoint, formBody, isTrue } from './transport.ts';
+import { address, call, type Endpoint, formBody, isTrue, messageOf, TEXT_REFUSED } from './transport.ts';
 
 const SERV = 'http://store.test/index.php?g=App&';
 
@@ -20,6 +20,25 @@ describe('isTrue', () => {
   for (const [name, value, expected] of cases) {
     test(`${name} is ${expected}`, () => expect(isTrue(value)).toBe(expected));
   }
+});
+
+describe('messageOf', () => {
+  const cases = [
+    ['a message', { message: '密码错误' }, '密码错误'],
+    ['a number', { message: 404 }, '404'],
+    ['no message', {}, TEXT_REFUSED],
+    ['a null message', { message: null }, TEXT_REFUSED],
+    ['an empty message', { message: '' }, TEXT_REFUSED],
+    ['a blank message', { message: '  ' }, TEXT_REFUSED],
+    ['an object as message', { message: { a: 1 } }, TEXT_REFUSED],
+    ['no data at all', undefined, TEXT_REFUSED],
+  ] as const;
+  for (const [name, data, expected] of cases) {
+    test(`${name} reads ${JSON.stringify(expected)}`, () => expect(messageOf(data)).toBe(expected));
+  }
+  test('a caller may name its own text for a silent answer', () => {
+    expect(messageOf({ message: null }, '提交成功')).toBe('提交成功');
+  });
 });
 
 describe('address', () => {

@@ -43,6 +43,19 @@ export function isTrue(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 
+/** What a refusal says when the store gave it no message of its own. */
+export const TEXT_REFUSED = '操作未成功，请稍后再试';
+
+/**
+ * The store's `data.message` as the shopper reads it: its text, or `fallback` when the store
+ * sent none (absent, null, empty or blank), so a dialog or toast never comes up empty.
+ */
+export function messageOf(data: { message?: unknown } | undefined, fallback = TEXT_REFUSED): string {
+  const message = data?.message;
+  const text = typeof message === 'string' || typeof message === 'number' ? String(message).trim() : '';
+  return text || fallback;
+}
+
 /**
  * Percent-encodes a value as UTF-8, every reserved character included: `encodeURIComponent`
  * leaves `!'()*` as they are, and throws on a lone surrogate, which becomes U+FFFD here. Ids,

@@ -36,7 +36,7 @@ definePage('activity_info', (screen: Screen) => {
 
   function productRow(product: Activity['pros'][number]): HTMLElement {
     const row = h(
-      'li',
+      'div',
       { class: 'qc-act-pro', role: 'button', tabindex: 0 },
       h('img', { class: 'qc-act-pro-pic', src: pictureAddress(product.logourl), alt: '', loading: 'lazy' }),
       h(
@@ -75,7 +75,7 @@ definePage('activity_info', (screen: Screen) => {
       pics.map((src) =>
         h('img', { class: 'qc-act-wide', src: pictureAddress(src), alt: '', loading: 'lazy' }),
       ),
-      pros.length > 0 && h('ul', { class: 'qc-act-pros' }, pros.map(productRow)),
+      pros.length > 0 && h('div', { class: 'qc-act-pros' }, pros.map(productRow)),
     );
   }
 

@@ -131,7 +131,7 @@ definePage('cats_info', (screen: Screen) => {
 
   function tile(picture: Element, name: string): HTMLElement {
     return h(
-      'li',
+      'div',
       { class: 'qf-tile', role: 'button', tabindex: 0 },
       picture,
       h('span', { class: 'qf-tile-name' }, name),
@@ -155,7 +155,7 @@ definePage('cats_info', (screen: Screen) => {
     });
     const all = tile(allPicture(), TILE_ALL);
     screen.listen(all, 'click', () => openList(String(category.id), String(category.name ?? ''), false));
-    return h('ul', { class: 'qf-panel', hidden: true }, tiles, all);
+    return h('div', { class: 'qf-panel', hidden: true }, tiles, all);
   }
 
   /** Loads the category tree: one menu name per listed top category, one panel for each. */

@@ -60,8 +60,10 @@ definePage('fruits', (screen: Screen) => {
   const total = h('span', { class: 'qf-cart-total' }, '￥0.00');
   const cartButton = h(
     'button',
-    { type: 'button', class: 'qf-cart-button', 'aria-label': '购物车' },
+    { type: 'button', class: 'qf-cart-button' },
     icon('cart', 26),
+    // Named by words and the shown count together, so the name holds what is visible.
+    h('span', { class: 'q-visually-hidden' }, '购物车'),
     badge,
   );
   const done = h('button', { type: 'button', class: 'qf-done' }, '选好了');

@@ -21,6 +21,8 @@ definePage('getLocation', (screen: Screen) => {
   const back = screen.el.querySelector('.q-back');
   if (back) {
     back.classList.add('qc-back-labelled');
+    // The name holds the visible words, so a voice command that says them finds the button.
+    back.setAttribute('aria-label', '返回城市列表');
     back.appendChild(h('span', { class: 'qc-back-label' }, '城市列表'));
   }
   screen.sub('getLocation_info', {

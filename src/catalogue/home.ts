@@ -14,7 +14,13 @@ import { redirectToSignIn } from '../app/prompts.ts';
 import type { Activity, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { KEYS, readArea, readLoginfo } from '../app/store.ts';
-import { TOAST_ADS_FAILED, TOAST_RECOMMEND_FAILED, WAIT_LOADING } from '../app/texts.ts';
+import {
+  BUTTON_ALRIGHT,
+  TITLE_NOTICE,
+  TOAST_ADS_FAILED,
+  TOAST_RECOMMEND_FAILED,
+  WAIT_LOADING,
+} from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 
@@ -22,6 +28,8 @@ import { h, pictureAddress } from '../platform/dom.ts';
 export const DEFAULT_CITY = '成都市';
 export const SEARCH_BOX_TEXT = '搜索Quvera';
 export const SHARE_TITLE = '下载Quvera天天送水果啦~';
+/** The share's failure text, told also when the share itself cannot be loaded. */
+export const TEXT_SHARE_FAILED = '获取分享服务失败！';
 export const FLASH_SALE_PICTURE = 'images/flash-sale.svg';
 export const FLASH_SALE_TITLE = '限时抢购';
 
@@ -29,7 +37,7 @@ definePage('home', (screen: Screen) => {
   const cityLabel = h('span', { class: 'qc-city-name' }, DEFAULT_CITY);
   const city = h(
     'button',
-    { type: 'button', class: 'qc-city', 'aria-label': '选择城市' },
+    { type: 'button', class: 'qc-city' },
     cityLabel,
     h('span', { class: 'qc-city-caret', 'aria-hidden': 'true' }),
   );
@@ -317,8 +325,12 @@ definePage('home_info', (screen: Screen) => {
     if (screen.guard) return;
     const item = MENU[index];
     if (index === SHARE_INDEX) {
-      // The shared operations are not needed to draw the home tab; they load on this tap.
-      void import('../app/shared.ts').then(({ share }) => share(screen, SHARE_TITLE));
+      // The shared operations are not needed to draw the home tab; they load on this tap, and
+      // when they cannot be loaded the share ends as a failed share does.
+      import('../app/shared.ts').then(
+        ({ share }) => share(screen, SHARE_TITLE),
+        () => platform.dialogs.alert(TEXT_SHARE_FAILED, TITLE_NOTICE, BUTTON_ALRIGHT),
+      );
       return;
     }
     if (!readLoginfo(platform.store)) {

@@ -79,6 +79,24 @@ describe('product detail loads', () => {
     expect(screen.options.noScrollbar).toBe(true);
   });
 
+  test('preloaded without pid it asks nothing and shows no indicator until a product is asked for', async () => {
+    const app = testApp({ store: { cartlist: '{"g1":{"id":"1","price":"12.80","count":2}}' } });
+    app.fake.http.respond('a=product&', detailAnswer());
+    const screen = app.host.preload('product', 'product');
+    await settle();
+    expect(app.fake.http.requests).toEqual([]);
+    expect(app.fake.log.filter((e) => e.kind.startsWith('waiting'))).toEqual([]);
+    expect(dialogs(app)).toEqual([]);
+    expect(figures(screen)).toBe('2 ￥25.6');
+
+    app.entry.command('product', 'updateContent', '55');
+    await settle();
+    expect(productRequests(app).map((r) => r.url)).toEqual([
+      expect.stringMatching(/m=Product&a=product&id=55&xh=1$/),
+    ]);
+    expect(q(screen, '.qf-pd-name').textContent).toBe('智利车厘子 JJ级');
+  });
+
   test('the price 128.50 shows "￥", a large 128, then .50', async () => {
     const { screen } = await detail();
     const parts = [...q(screen, '.qf-pd-price').children].map((el) => [el.className, el.textContent]);

@@ -23,7 +23,7 @@ import {
   WAIT_LOADING,
   WAIT_LOADING_SHORT,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { addGoo, entryKey, refreshAllCart, sumPri } from '../shop/cart_store.ts';
 
@@ -71,7 +71,7 @@ definePage('product', (screen: Screen) => {
   const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
   const countEl = h('span', { class: 'qf-count', 'aria-live': 'polite' }, '1');
   const specs = h('span', { class: 'qf-pd-row-value' });
-  const recommend = h('ul', { class: 'qf-pd-recs' });
+  const recommend = h('div', { class: 'qf-pd-recs' });
   const pics = h('div', { class: 'qf-pd-pics' });
   const page = h(
     'div',
@@ -103,7 +103,8 @@ definePage('product', (screen: Screen) => {
   const total = h('span', { class: 'qf-cart-total' }, '￥0');
   const cartArea = h(
     'button',
-    { type: 'button', class: 'qf-pd-cart', 'aria-label': '购物车' },
+    { type: 'button', class: 'qf-pd-cart' },
+    h('span', { class: 'q-visually-hidden' }, '购物车'),
     h('span', { class: 'qf-cart-icon' }, icon('cart', 24), badge),
     total,
   );
@@ -141,9 +142,14 @@ definePage('product', (screen: Screen) => {
     });
   }
 
-  /** Loads and draws the product. */
-  function updateContent() {
+  /**
+   * Loads and draws the product, or the one named by `id` when given. Without a product (the
+   * detail preloaded without `pid`) it only draws the cart figures and asks the store nothing.
+   */
+  function updateContent(id?: unknown) {
+    if (typeof id === 'string' || typeof id === 'number') pid = String(id);
     initCart();
+    if (!pid) return;
     platform.waiting.show(WAIT_LOADING, { blocking: true });
     name.replaceChildren();
     price.replaceChildren();
@@ -218,7 +224,7 @@ definePage('product', (screen: Screen) => {
 
   function recommendTile(item: Recommended): HTMLElement {
     const tile = h(
-      'li',
+      'div',
       { class: 'qf-rec', role: 'button', tabindex: 0, dataset: { pid: String(item.id) } },
       h('img', { class: 'qf-rec-pic', src: pictureAddress(item.logourl), alt: '', loading: 'lazy' }),
       h('span', { class: 'qf-rec-name' }, String(item.name ?? '')),
@@ -290,7 +296,11 @@ definePage('product', (screen: Screen) => {
     platform.waiting.show(WAIT_LOADING_SHORT, { blocking: true });
     screen.call(endpoints.collect(user.uid, String(id)), {
       onAnswer: (answer) => {
-        platform.dialogs.alert(String(answer.data?.message ?? ''), TITLE_NOTICE, BUTTON_KNOWN);
+        platform.dialogs.alert(
+          messageOf(answer.data, isTrue(answer.data?.state) ? '收藏成功' : TEXT_REFUSED),
+          TITLE_NOTICE,
+          BUTTON_KNOWN,
+        );
         platform.waiting.close();
       },
       onFailure: () => {

@@ -18,6 +18,8 @@ export function richText(screen: Screen, html: unknown): HTMLElement {
     img.removeAttribute('width');
     img.removeAttribute('height');
     img.setAttribute('loading', 'lazy');
+    // A picture the text gives no description is decoration to a screen reader.
+    if (!img.hasAttribute('alt')) img.setAttribute('alt', '');
   }
   block.appendChild(fragment);
   screen.listen(block, 'click', (event) => {

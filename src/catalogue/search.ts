@@ -90,7 +90,7 @@ definePage('search_info', (screen: Screen) => {
       }),
     ),
   );
-  const list = h('ul', { class: 'qc-results' });
+  const list = h('div', { class: 'qc-results' });
   const content = h('div', { class: 'qc-search-content' }, hot, list);
   screen.el.classList.add('qc-search-info');
   screen.el.appendChild(content);
@@ -152,7 +152,7 @@ definePage('search_info', (screen: Screen) => {
 
   function row(product: ProductEntry): HTMLElement {
     const li = h(
-      'li',
+      'div',
       { class: 'qc-result', role: 'button', tabindex: 0 },
       h('img', { class: 'qc-result-pic', src: pictureAddress(product.logourl), alt: '', loading: 'lazy' }),
       h(

@@ -135,11 +135,16 @@ describe('fruit_info_0', () => {
 
   test('a tap on the picture opens it in the image viewer 100 ms after loading, once at a time', async () => {
     const { app, store } = await feed({
-      pages: () => storePage(1, [aPost({ content: `[img]${pic(1)}[/img]` })]),
+      pages: () =>
+        storePage(1, [
+          aPost({ id: '1', content: `[img]${pic(1)}[/img]` }),
+          aPost({ id: '2', content: `[img]${pic(2)}[/img]` }),
+        ]),
     });
-    const img = store.el.querySelector<HTMLImageElement>('.qc-frame-pic')!;
+    const [img, other] = store.el.querySelectorAll<HTMLImageElement>('.qc-frame-pic');
     img.click();
     img.click();
+    other.click();
     await settle();
     const viewers = app.host.all().filter((s) => s.page === 'view');
     expect(viewers.map((v) => v.launch)).toEqual([{ image: pic(1) }]);
@@ -239,6 +244,7 @@ describe('praise in fruit_info_0', () => {
       ['您已经赞过了'],
     ],
     ['acceptance changes nothing on the screen', { json: { data: { state: 1, message: '点赞成功' } } }, []],
+    ['a refusal without a message text shows nothing', { json: { data: { state: 0, message: null } } }, []],
     ['HTTP 500 shows nothing', { status: 500, json: { state: 0, data: { state: 0, message: '坏了' } } }, []],
     ['an answer that is not JSON shows nothing', { text: '<html>' }, []],
     ['no answer at all shows nothing', 'fail', []],
@@ -326,6 +332,24 @@ describe('fruit_info_2', () => {
     return { ...setup, input, bar, send, replies, block: postsOf(mine)[0] };
   }
 
+  test('a tile opens its picture as written; tiles of a page share one guard, cleared once shown', async () => {
+    const posts = [
+      aPost({ id: '1', content: `[img]${pic(1)}[/img]` }),
+      aPost({ id: '2', content: `[img]pictures/p2.svg[/img]` }),
+    ];
+    const { app, mine } = await feed({ pages: (uid) => storePage(1, uid === '10001' ? posts : []) });
+    const [first, second] = mine.el.querySelectorAll<HTMLElement>('.qc-tile');
+    first.click();
+    second.click();
+    await settle();
+    const viewers = () => app.host.all().filter((s) => s.page === 'view');
+    expect(viewers().map((v) => v.launch)).toEqual([{ image: pic(1) }]);
+    vi.advanceTimersByTime(400);
+    second.click();
+    await settle();
+    expect(viewers().map((v) => v.launch)).toEqual([{ image: pic(1) }, { image: 'pictures/p2.svg' }]);
+  });
+
   test('"回复" aims the bar at the post, a comment line at the comment; a sent reply clears the bar', async () => {
     const { app, mine, input, bar, send, replies, block } = await withBar();
     expect(bar.hidden).toBe(true);
@@ -370,6 +394,16 @@ describe('fruit_info_2', () => {
     block.querySelectorAll<HTMLElement>('.qc-comment')[0].click();
     expect(bar.hidden).toBe(false);
     input.blur();
+    expect(bar.hidden).toBe(true);
+  });
+
+  test('switching to another tab while the bar is open takes the focus away and hides the bar', async () => {
+    const { fruit, input, bar, block } = await withBar();
+    tab(fruit, '我的动态').click();
+    block.querySelector<HTMLButtonElement>('.qc-reply-button')!.click();
+    expect(document.activeElement).toBe(input);
+    tab(fruit, '果园动态').click();
+    expect(document.activeElement).not.toBe(input);
     expect(bar.hidden).toBe(true);
   });
 

@@ -73,7 +73,10 @@ definePage('fruit_info_0', (screen: Screen) => {
         const posts = answer.data?.find;
         if (isTrue(posts) && Array.isArray(posts)) {
           refresh.hidden = true;
-          list.append(...posts.map(block));
+          // The pictures of a page share one open guard: a second tap opens nothing.
+          const pictures: HTMLImageElement[] = [];
+          list.append(...posts.map((post) => block(post, pictures)));
+          initImageView(screen, pictures);
           paging.nextPage += 1;
           // An empty page lies past the end, whatever the page count said.
           if (posts.length === 0) paging.pageCount = paging.nextPage - 1;
@@ -96,13 +99,14 @@ definePage('fruit_info_0', (screen: Screen) => {
     });
   }
 
-  function block(post: Post): HTMLElement {
-    const { text, pictures } = splitContent(post.content);
+  /** The block of a post; its picture joins `pictures`. */
+  function block(post: Post, pictures: HTMLImageElement[]): HTMLElement {
+    const { text, pictures: addresses } = splitContent(post.content);
     const frame = h('div', { class: 'qc-frame' });
-    if (pictures.length > 0) {
-      const first = picture(screen, pictures[0], 'qc-frame-pic');
+    if (addresses.length > 0) {
+      const first = picture(screen, addresses[0], 'qc-frame-pic');
       frame.append(first, h('span', { class: 'qc-long' }, '长图'));
-      initImageView(screen, [first]);
+      pictures.push(first);
     }
     const praiseButton = h(
       'button',

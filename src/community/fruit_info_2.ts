@@ -125,7 +125,10 @@ definePage('fruit_info_2', (screen: Screen) => {
         paging.pageCount = readPageCount(answer.data?.pagecount);
         const posts = answer.data?.find;
         const page = Array.isArray(posts) ? (posts as Post[]) : [];
-        list.append(...page.map(block));
+        // The tiles of a page share one open guard: a second tap opens nothing.
+        const tiles: HTMLElement[] = [];
+        list.append(...page.map((post) => block(post, tiles)));
+        initBgView(screen, tiles);
         paging.nextPage += 1;
         if (Array.isArray(posts) && posts.length === 0) paging.pageCount = paging.nextPage - 1;
         endStates();
@@ -189,7 +192,8 @@ definePage('fruit_info_2', (screen: Screen) => {
     return line;
   }
 
-  function block(post: Post): HTMLElement {
+  /** The block of a post; its picture tiles join `pageTiles`. */
+  function block(post: Post, pageTiles: HTMLElement[]): HTMLElement {
     const { text, pictures } = splitContent(post.content);
     const head = headPicture(screen, post.headpic, 'qc-head');
     screen.listen(head, 'click', () =>
@@ -203,7 +207,7 @@ definePage('fruit_info_2', (screen: Screen) => {
       .map((address) =>
         h('div', { class: 'qc-tile', dataset: { image: address } }, picture(screen, address, 'qc-tile-pic')),
       );
-    initBgView(screen, tiles);
+    pageTiles.push(...tiles);
 
     const comments = Array.isArray(post.comm_list) ? post.comm_list : [];
     const lines = h(

@@ -7,6 +7,7 @@ test.each([
   ['pictures/f21.svg', 'pictures/f21.svg'],
   ['/pictures/f21.svg', '/pictures/f21.svg'],
   ['  images/a.png ', 'images/a.png'],
+  ['blob:http://localhost:3000/7d1c9a8e', 'blob:http://localhost:3000/7d1c9a8e'],
   ['javascript:alert(1)', undefined],
   ['java\tscript:alert(1)', undefined],
   [' JavaScript:alert(1)', undefined],
@@ -18,6 +19,10 @@ test.each([
   [{ src: 'a.png' }, undefined],
 ])('a store picture %j is used as %j', (value, expected) => {
   expect(pictureAddress(value)).toBe(expected);
-  const img = h('img', { src: pictureAddress(value) });
-  expect(img.getAttribute('src')).toBe(expected ?? null);
+  // The element helper keeps the same rule for every picture it makes.
+  expect(h('img', { src: value }).getAttribute('src')).toBe(expected ?? null);
+});
+
+test('other elements keep their src as given', () => {
+  expect(h('iframe', { src: 'http://store.test/promo' }).getAttribute('src')).toBe('http://store.test/promo');
 });

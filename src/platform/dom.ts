@@ -26,6 +26,10 @@ export function h<K extends keyof HTMLElementTagNameMap>(
         Object.assign(el.dataset, value as Record<string, string>);
       } else if (name === 'class') {
         el.className = String(value);
+      } else if (name === 'src' && tag === 'img') {
+        // A picture's address comes from outside as a rule: only one fit for a picture is set.
+        const address = pictureAddress(value);
+        if (address !== undefined) el.setAttribute('src', address);
       } else if (name.startsWith('on')) {
         throw new Error(`h(): attach ${name} through the screen's listen()`);
       } else if (value === true) {
@@ -57,9 +61,10 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
 }
 
 /**
- * A picture address from outside (the store) as it may be used: an http(s) address or a
- * relative one; anything else (javascript:, data:, file: and other schemes) gives nothing,
- * and the picture is left without an address.
+ * A picture address from outside (the store) as it may be used: an http(s) address, a
+ * relative one, or a blob: address of a picture the app holds itself (a photo just taken);
+ * anything else (javascript:, data:, file: and other schemes) gives nothing, and the picture
+ * is left without an address.
  */
 export function pictureAddress(value: unknown): string | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
@@ -69,6 +74,6 @@ export function pictureAddress(value: unknown): string | undefined {
   let bare = '';
   for (const c of text) if (c > ' ') bare += c;
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(bare);
-  if (scheme && !/^https?$/i.test(scheme[1])) return undefined;
+  if (scheme && !/^(https?|blob)$/i.test(scheme[1])) return undefined;
   return text;
 }

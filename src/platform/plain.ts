@@ -21,7 +21,7 @@ export function plainDialogs(timers: Timers, layer: OverlayLayer): Dialogs {
       { class: 'qp-backdrop qp-centre' },
       h(
         'div',
-        { role: 'alertdialog', 'aria-modal': 'true', style: BOX },
+        { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': texts.find(Boolean), style: BOX },
         texts.filter(Boolean).map((text) => h('p', { style: 'margin:0 0 12px' }, text)),
         extra ?? null,
         buttonEls,

@@ -350,7 +350,7 @@ describe('我的定制', () => {
     expect(info.el.querySelector('.qm-made-title b')).toBeNull();
   });
 
-  test('"立即送出" hands the gift and its key to the gift checkout; the cell opens it in the editor', async () => {
+  test('"立即送出" hands the gift and its key to the gift checkout; the cell opens it in the editor with both', async () => {
     const { app, info } = await savedGifts(JSON.stringify(gifts));
     tap(info, '.qm-made-send', 2);
     await showAll(100);
@@ -358,7 +358,7 @@ describe('我的定制', () => {
     screensOf(app, 'liping_jiesuan')[0].close('none', 0);
     info.el.querySelectorAll<HTMLElement>('.qm-made-cell')[1].click();
     await showAll(100);
-    expect(screensOf(app, 'liping_ksdz').map((s) => s.launch)).toEqual([{ made: gifts.t2 }]);
+    expect(screensOf(app, 'liping_ksdz').map((s) => s.launch)).toEqual([{ made: gifts.t2, mid: 't2' }]);
   });
 
   test('"删除" removes that gift only', async () => {

@@ -12,7 +12,7 @@ import type { Article, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { TOAST_ADS_FAILED } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
-import { h } from '../platform/dom.ts';
+import { h, pictureAddress } from '../platform/dom.ts';
 
 /** The end line of a list whose last page has been received. */
 export const TEXT_LIST_END = '这里没有更多数据啦~';
@@ -99,7 +99,8 @@ export function loadBannerPicture(screen: Screen, img: HTMLImageElement, cid: nu
   screen.call(endpoints.article(cid, 1, ''), {
     onAnswer: (answer) => {
       const first = asList<Article>(answer.data?.article)[0];
-      if (isRecord(first) && isTrue(first.default_image)) img.src = textOf(first.default_image);
+      const address = isRecord(first) ? pictureAddress(first.default_image) : undefined;
+      if (address) img.src = address;
     },
     onFailure: () => {},
   });

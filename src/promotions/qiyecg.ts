@@ -8,9 +8,9 @@ import { definePage, type Screen } from '../app/host.ts';
 import { callService } from '../app/shared.ts';
 import { readLoginfo } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TITLE_OH_NO, TOAST_SUBMIT_FAILED, WAIT_FETCHING } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { loadBannerPicture, textOf } from './promo.ts';
+import { loadBannerPicture } from './promo.ts';
 
 export const ENTERPRISE_BANNER_CATEGORY = 92;
 const BUTTON_YES = '好哒';
@@ -95,9 +95,14 @@ definePage('qiyecg', (screen: Screen) => {
         onAnswer: (answer) => {
           platform.waiting.close();
           const accepted = isTrue(answer.data?.state);
-          platform.dialogs.alert(textOf(answer.data?.message), TITLE_NOTICE, BUTTON_UNDERSTOOD, () => {
-            if (accepted) screen.back();
-          });
+          platform.dialogs.alert(
+            messageOf(answer.data, accepted ? '提交成功' : TEXT_REFUSED),
+            TITLE_NOTICE,
+            BUTTON_UNDERSTOOD,
+            () => {
+              if (accepted) screen.back();
+            },
+          );
         },
         onFailure: () => {
           platform.waiting.close();

@@ -211,6 +211,7 @@ describe('campus specials', () => {
     ['missing', {}],
     ['the empty map', { schoolcartlist: '{}' }],
     ['a text that does not parse', { schoolcartlist: '{"g1":' }],
+    ['only an unusable line', { schoolcartlist: '{"g7":{"id":"7","price":"3.00","count":"x"}}' }],
   ];
   for (const [name, cart] of empties) {
     test(`"选好了" with a campus cart ${name}: "购物车内没有任何商品"`, async () => {
@@ -223,9 +224,13 @@ describe('campus specials', () => {
     });
   }
 
-  test('"选好了" opens one campus checkout with the campus cart, even for a double tap; the icon opens the campus cart', async () => {
+  test('"选好了" opens one campus checkout with the campus cart\'s usable lines, even for a double tap; the icon opens the campus cart', async () => {
     const cart = { g1: { ...aProduct(1), count: 2 } };
-    const { app, school } = await campus({ school_info: SCHOOL, schoolcartlist: JSON.stringify(cart) });
+    const broken = { g7: { id: '7', name: '坏了', price: '3.00', count: 'x' } };
+    const { app, school } = await campus({
+      school_info: SCHOOL,
+      schoolcartlist: JSON.stringify({ ...cart, ...broken }),
+    });
     expect(bar(school)).toBe('2 ￥19.8');
     tap(school, '.qm-bar-done', 2);
     await showAll(100 + 300);
@@ -298,6 +303,11 @@ describe('campus product detail', () => {
     expect(campusCount(app)).toBe(4);
     expect(school.el.querySelector('.qm-badge')?.textContent).toBe('4');
     expect(screen.el.querySelector('.qm-filler')?.textContent).toBe('填充内容');
+    // The rows under the price are those of every product detail: 规格, then 商品评价 without an action.
+    expect([...screen.el.querySelectorAll('.qf-pd-row-label')].map((l) => l.textContent)).toEqual([
+      '规格',
+      '商品评价',
+    ]);
     expect(screen.el.querySelector('[aria-label="分享"], [aria-label="收藏"]')).toBeNull();
     tap(screen, '.qf-pd-buy');
     await showAll();

@@ -13,7 +13,7 @@ import { KEYS, readArea, readRecord } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { addGoo, getGoos, isCartEmpty, sumPri } from '../shop/cart_store.ts';
+import { addGoo, isCartEmpty, sumPri, usableGoos } from '../shop/cart_store.ts';
 import { asList, headerOver, isProduct, loadBanners, pageCountOf, TEXT_LIST_END, textOf } from './promo.ts';
 
 export const CAMPUS_CATEGORY = 971;
@@ -30,8 +30,9 @@ definePage('school', (screen: Screen) => {
   const total = h('span', { class: 'qm-bar-total' }, '￥0');
   const cart = h(
     'button',
-    { type: 'button', class: 'qm-bar-cart', 'aria-label': '校园购物车' },
+    { type: 'button', class: 'qm-bar-cart' },
     icon('cart', 24),
+    h('span', { class: 'q-visually-hidden' }, '校园购物车'),
     badge,
   );
   const done = h('button', { type: 'button', class: 'qm-bar-done' }, '选好了');
@@ -51,7 +52,7 @@ definePage('school', (screen: Screen) => {
     }
     screen.open('school_jiesuan', {
       id: 'school_jiesuan',
-      launch: { pros: getGoos(platform.store, true) },
+      launch: { pros: usableGoos(platform.store, true) },
       delayMs: OPEN_DELAY_MS,
     });
   }

@@ -32,12 +32,13 @@ definePage('school_product', (screen: Screen) => {
   const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
   const quantityEl = h('span', { class: 'qf-count' }, '0');
   const specs = h('span', { class: 'qf-pd-row-value' });
-  const recommend = h('ul', { class: 'qf-pd-recs' });
+  const recommend = h('div', { class: 'qf-pd-recs' });
   const badge = h('span', { class: 'qf-badge' }, '0');
   const total = h('span', { class: 'qf-cart-total' }, '￥0');
   const cartArea = h(
     'button',
-    { type: 'button', class: 'qf-pd-cart', 'aria-label': '校园购物车' },
+    { type: 'button', class: 'qf-pd-cart' },
+    h('span', { class: 'q-visually-hidden' }, '校园购物车'),
     h('span', { class: 'qf-cart-icon' }, icon('cart', 24), badge),
     total,
   );
@@ -65,6 +66,12 @@ definePage('school_product', (screen: Screen) => {
         'div',
         { class: 'qf-pd-card qf-pd-rows' },
         h('div', { class: 'qf-pd-row' }, h('span', { class: 'qf-pd-row-label' }, '规格'), specs),
+        h(
+          'div',
+          { class: 'qf-pd-row' },
+          h('span', { class: 'qf-pd-row-label' }, '商品评价'),
+          h('span', { class: 'qf-pd-row-value' }, icon('chevron', 16)),
+        ),
       ),
       h('div', { class: 'qf-pd-card' }, h('h3', { class: 'qf-pd-heading' }, '你可能会喜欢'), recommend),
       h('p', { class: 'qm-filler' }, '填充内容'),
@@ -87,7 +94,7 @@ definePage('school_product', (screen: Screen) => {
 
   function recommendTile(item: Recommended): HTMLElement {
     const tile = h(
-      'li',
+      'div',
       { class: 'qf-rec', role: 'button', tabindex: 0, dataset: { pid: textOf(item.id) } },
       h('img', { class: 'qf-rec-pic', src: textOf(item.logourl), alt: '', loading: 'lazy' }),
       h('span', { class: 'qf-rec-name' }, textOf(item.name)),

@@ -23,7 +23,7 @@ export function schoolRecord(point: PickUpPoint): { addr_id: string; area_id: st
 
 definePage('select', (screen: Screen) => {
   const { platform } = screen;
-  const schools = h('ul', { class: 'qm-schools' });
+  const schools = h('div', { class: 'qm-schools' });
   screen.el.classList.add('qm-select');
   screen.el.appendChild(
     h(
@@ -32,7 +32,7 @@ definePage('select', (screen: Screen) => {
       h(
         'ul',
         { class: 'qm-cities' },
-        h('li', { class: 'qm-city', 'aria-selected': 'true' }, SCHOOL_CITY.title),
+        h('li', { class: 'qm-city', 'aria-current': 'true' }, SCHOOL_CITY.title),
       ),
       schools,
     ),
@@ -73,7 +73,7 @@ definePage('select', (screen: Screen) => {
           return;
         }
         for (const point of points) {
-          const line = h('li', { class: 'qm-school', role: 'button', tabindex: 0 }, textOf(point.address));
+          const line = h('div', { class: 'qm-school', role: 'button', tabindex: 0 }, textOf(point.address));
           screen.listen(line, 'click', () => choose(point));
           schools.appendChild(line);
         }

@@ -33,14 +33,14 @@ definePage('tuangou_info', (screen: Screen) => {
   let nextPage = 1;
   let pageCount = 1;
   const banners = h('div', { class: 'qm-banners' });
-  const list = h('ul', { class: 'qm-group-list' });
+  const list = h('div', { class: 'qm-group-list' });
   const end = h('p', { class: 'qm-list-end', hidden: true }, TEXT_LIST_END);
   screen.el.classList.add('qm-group');
   screen.el.append(banners, list, end);
 
   function entryOf(product: ProductEntry): HTMLElement {
     const entry = h(
-      'li',
+      'div',
       { class: 'qm-group-entry', role: 'button', tabindex: 0, dataset: { pid: textOf(product.id) } },
       h('img', { class: 'qm-group-pic', src: textOf(product.logourl), alt: '', loading: 'lazy' }),
       h(

@@ -60,8 +60,13 @@ definePage('users_made_info', (screen: Screen) => {
       ),
       send,
     );
+    // The editor's header hands only the gift on; its key travels with it all the same.
     screen.listen(li, 'click', () => {
-      screen.open('liping_ksdz', { id: 'liping_ksdz', launch: { made: gift }, delayMs: OPEN_DELAY_MS });
+      screen.open('liping_ksdz', {
+        id: 'liping_ksdz',
+        launch: { made: gift, mid: key },
+        delayMs: OPEN_DELAY_MS,
+      });
     });
     screen.listen(send, 'click', (event) => {
       event.stopPropagation();

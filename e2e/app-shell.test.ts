@@ -6,14 +6,17 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { findChromium } from '../scripts/lib.mjs';
 import { TOAST_RECOMMEND_FAILED } from '../src/app/texts.ts';
 import { screenOf, settled } from './journey.ts';
 import {
   buildSandboxClient,
   type ClientBuild,
+  isLoopback,
   launchChromium,
+  PHONE_VIEWPORT,
   phone,
   type Sandbox,
   startSandboxFor,
@@ -107,6 +110,53 @@ describe('app shell', () => {
       expect(device.errors).toEqual([]);
     } finally {
       await device.close();
+    }
+  });
+
+  test('Chromium finds the app installable: manifest, icons and a worker that answers offline', async () => {
+    const { sandbox } = await storeWithOwnCopy('install');
+    // Installing needs a profile of its own: the test browser's contexts are incognito ones.
+    const profile = join(folder, 'profile');
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? undefined,
+      args: process.getuid?.() === 0 ? ['--no-sandbox', '--disable-gpu'] : ['--disable-gpu'],
+      headless: true,
+      viewport: { ...PHONE_VIEWPORT },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    });
+    const blocked: string[] = [];
+    await context.route(
+      (url) => !isLoopback(url.href),
+      (route) => {
+        blocked.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(sandbox.url);
+      await tabsDrawn(page);
+      await shellKept(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      const parsed = JSON.parse(manifest.data ?? '{}') as {
+        display?: string;
+        icons?: { sizes: string; purpose?: string }[];
+      };
+      expect(parsed.display).toBe('standalone');
+      expect(parsed.icons?.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      expect(blocked).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 

@@ -30,46 +30,49 @@ describe('tab container while a tab loads', () => {
     };
     const app = testApp({ pages: (page) => loaders[page] });
     const index = app.host.start('index');
-    const skeleton = () => index.el.querySelector<HTMLElement>('.q-tab-skeleton')!;
+    /** The tab whose screen shows the outline, or null when none does. */
+    const covered = () =>
+      (app.root.querySelector('.q-tab-skeleton')?.closest('.q-screen') as HTMLElement | null)?.dataset
+        .screen ?? null;
     const tab = (id: string) => index.el.querySelector<HTMLButtonElement>(`[data-tab="${id}"]`)!.click();
-    return { app, home, cats, fruit, skeleton, tab };
+    return { app, home, cats, fruit, covered, tab };
   }
 
-  test('an outline stands in for the current tab until its code has arrived, and only then', async () => {
-    const { app, home, cats, skeleton, tab } = start();
+  test('an outline is drawn in the current tab until its code has arrived, and only then', async () => {
+    const { app, home, cats, covered, tab } = start();
     await settle();
-    expect(skeleton().hidden).toBe(false);
-    expect(skeleton().textContent).toBe('玩命加载中...');
+    expect(covered()).toBe('home');
+    expect(app.root.querySelector('.q-tab-skeleton')!.textContent).toBe('玩命加载中...');
     home.arrive();
     await settle();
-    expect(skeleton().hidden).toBe(true);
+    expect(covered()).toBeNull();
     expect(app.host.find('home')!.visible).toBe(true);
 
     tab('cats');
     await settle();
-    expect(skeleton().hidden).toBe(false);
+    expect(covered()).toBe('cats');
     // Back to the loaded home tab while the other one is still on its way.
     tab('home');
     await settle();
-    expect(skeleton().hidden).toBe(true);
-    cats.arrive();
-    await settle();
-    expect(skeleton().hidden).toBe(true);
+    expect(covered()).toBeNull();
     tab('cats');
     await settle();
-    expect(skeleton().hidden).toBe(true);
+    expect(covered()).toBe('cats');
+    cats.arrive();
+    await settle();
+    expect(covered()).toBeNull();
     expect(app.host.find('cats')!.visible).toBe(true);
   });
 
   test('a tab that cannot be produced takes the outline with it', async () => {
-    const { home, fruit, skeleton, tab } = start();
+    const { home, fruit, covered, tab } = start();
     home.arrive();
     await settle();
     tab('fruit');
     await settle();
-    expect(skeleton().hidden).toBe(false);
+    expect(covered()).toBe('fruit');
     fruit.fail(new Error('offline'));
     await settle();
-    expect(skeleton().hidden).toBe(true);
+    expect(covered()).toBeNull();
   });
 });

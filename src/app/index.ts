@@ -40,8 +40,8 @@ definePage('index', (screen: Screen) => {
     });
     screen.listen(button, 'click', () => select(tab.id));
   }
-  // Until the current tab's code has arrived, an outline of a screen stands in its place, so
-  // the shopper sees the app at work on a slow network instead of an empty page.
+  // Until the current tab's code has arrived, an outline of a screen is drawn in its (still
+  // empty) screen, so the shopper sees the app at work on a slow network, not an empty page.
   const skeleton = h(
     'div',
     { class: 'q-tab-skeleton', role: 'status' },
@@ -52,17 +52,20 @@ definePage('index', (screen: Screen) => {
     h('div', { class: 'q-skeleton-line q-skeleton-short' }),
   );
   screen.el.classList.add('q-index');
-  screen.el.append(skeleton, bar);
+  screen.el.appendChild(bar);
 
-  /** Shows the outline while `tab` is loading; it goes once that tab, if still current, has loaded. */
+  /** Draws the outline in `tab` while it is loading; it goes once the tab has loaded or closed. */
   function coverUntilLoaded(tab: Screen) {
-    skeleton.hidden = tab.loaded;
-    tab.whenLoaded(() => {
-      if (current === tab.id) skeleton.hidden = true;
-    });
-    tab.onClose(() => {
-      if (current === tab.id) skeleton.hidden = true;
-    });
+    if (tab.loaded) {
+      skeleton.remove();
+      return;
+    }
+    tab.el.prepend(skeleton);
+    const uncover = () => {
+      if (skeleton.parentElement === tab.el) skeleton.remove();
+    };
+    tab.whenLoaded(uncover);
+    tab.onClose(uncover);
   }
   mark(current);
 
@@ -79,7 +82,7 @@ definePage('index', (screen: Screen) => {
     const previous = current;
     if (existing) {
       existing.show('none', 0);
-      skeleton.hidden = existing.loaded;
+      coverUntilLoaded(existing);
     } else {
       // Tab screens never close, except one that could not be produced: the tab touched
       // before it comes back, and the next touch tries again.

@@ -62,6 +62,7 @@ describe('sandbox cashier', () => {
     const el = cashier()!;
     expect(el.getAttribute('role')).toBe('dialog');
     expect(document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent).toBe('支付宝');
+    expect(el.querySelector('.qp-cashier-mark')?.textContent).toBe('支');
     expect(el.querySelector('.qp-cashier-amount')?.textContent).toBe('￥25.6');
     expect(rows()).toEqual([
       ['商品', '红富士、丑橘、'],
@@ -79,6 +80,7 @@ describe('sandbox cashier', () => {
     expect(document.getElementById(cashier()!.getAttribute('aria-labelledby')!)?.textContent).toBe(
       '微信支付',
     );
+    expect(cashier()!.querySelector('.qp-cashier-mark')?.textContent).toBe('微');
     await fake.fake.flush();
     expect(fake.fake.http.requests[0]).toEqual({
       url: DESCRIBE_URL,

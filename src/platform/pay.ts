@@ -14,6 +14,8 @@ export const TEXT_USER_CANCELLED = '用户取消';
 export const TEXT_PAY_FAILED = '支付失败';
 
 const CHANNEL_NAMES: Record<PayChannelId, string> = { alipay: '支付宝', wxpay: '微信支付' };
+/** The letter on the channel's coloured tile, as the checkout's channel pictures show it. */
+const CHANNEL_MARKS: Record<PayChannelId, string> = { alipay: '支', wxpay: '微' };
 
 export interface PaymentConfig {
   alipayPayUrl: string;
@@ -139,7 +141,7 @@ export function createPayment(
         h(
           'div',
           { class: 'qp-cashier-head' },
-          h('span', { class: 'qp-cashier-mark', 'aria-hidden': 'true' }),
+          h('span', { class: 'qp-cashier-mark', 'aria-hidden': 'true' }, CHANNEL_MARKS[channel] ?? ''),
           h('span', { class: 'qp-cashier-channel', id: titleId }, CHANNEL_NAMES[channel] ?? channel),
           h('span', { class: 'qp-cashier-sandbox' }, '沙箱收银台'),
         ),

@@ -1,4 +1,4 @@
-import './app/transitions.css';
+import './app/beyond-first-screen.css';
 import { pagesFromModules } from './app/host.ts';
 
 /**

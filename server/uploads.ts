@@ -79,7 +79,8 @@ export function readMultipart(
     };
     parser.on('field', (name, value, info) => {
       if (info.valueTruncated) fail('too-large');
-      else fields.set(name, value);
+      // Every copy is kept, so that a name given twice is seen and refused, never overwritten.
+      else fields.append(name, value);
     });
     parser.on('file', (name, stream) => {
       const chunks: Buffer[] = [];

@@ -5,27 +5,23 @@
 //    in the list and laid out, for page 1 and for page 50, which must cost about the same.
 
 import type { Page } from 'playwright-core';
-import type { Phone } from '../e2e/sandbox.ts';
-import { type Bench, type BenchContext, median } from './lib.ts';
+import {
+  APPLES,
+  type Bench,
+  type BenchContext,
+  CPU_SLOWDOWN,
+  closeDetail,
+  markProductAnswers,
+  median,
+  slowPhone,
+  syntheticProduct,
+  type TestHook,
+} from './lib.ts';
 
-const CPU_SLOWDOWN = 4;
 const OPEN_RUNS = 7;
 const PAGING_RUNS = 3;
 const LAST_PAGE = 50;
 const PAGE_SIZE = 10;
-const APPLES = '901';
-
-interface TestHook {
-  open(page: string, launch?: Record<string, unknown>, id?: string): void;
-}
-
-async function slowPhone(context: BenchContext): Promise<Phone> {
-  const device = await context.newPhone();
-  const cdp = await device.context.newCDPSession(device.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  device.page.setDefaultTimeout(60_000);
-  return device;
-}
 
 async function openList(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -83,32 +79,21 @@ async function openDetail(page: Page, index: number): Promise<Opening> {
   );
   await page.locator('[data-screen="fruits_info"] .qf-row').nth(index).tap();
   const result = await timing;
-  await page.locator('section[data-page="product"] .qf-pd-topbar [aria-label="返回"]').tap();
-  await page.locator('section[data-page="product"]').waitFor({ state: 'detached' });
+  await closeDetail(page);
   return result;
 }
 
 /** A synthetic product page: `PAGE_SIZE` products of a list with `LAST_PAGE` + 10 pages. */
 function syntheticPage(pageNumber: number, picture: string): string {
-  const products = Array.from({ length: PAGE_SIZE }, (_, i) => {
-    const id = pageNumber * 100 + i;
-    return {
-      id: String(id),
-      name: `测试水果${id}`,
-      description: '',
-      specs: '500g',
-      logourl: picture,
-      price: '12.80',
-      oprice: '15.00',
-      area_id: '510100',
-    };
-  });
+  const products = Array.from({ length: PAGE_SIZE }, (_, i) =>
+    syntheticProduct(pageNumber * 100 + i, picture),
+  );
   return JSON.stringify({ state: 1, data: { pagecount: LAST_PAGE + 10, products } });
 }
 
 /** Pages a long list to page `LAST_PAGE`; resolves with the draw time of every page, in order. */
 async function pageThrough(context: BenchContext): Promise<number[]> {
-  const device = await slowPhone(context);
+  const device = await slowPhone(context, 60_000);
   try {
     const { page } = device;
     const picture = new URL('pictures/f21.svg', context.url).href;
@@ -116,17 +101,7 @@ async function pageThrough(context: BenchContext): Promise<number[]> {
       const pageNumber = Number(new URL(route.request().url()).searchParams.get('page'));
       return route.fulfill({ contentType: 'application/json', body: syntheticPage(pageNumber, picture) });
     });
-    // The moment an answer's text is read marks the start of its handling.
-    await page.addInitScript(() => {
-      const text = Response.prototype.text;
-      Response.prototype.text = function (this: Response) {
-        return text.call(this).then((body) => {
-          if (this.url.includes('a=products'))
-            (window as unknown as { __answerAt: number }).__answerAt = performance.now();
-          return body;
-        });
-      };
-    });
+    await markProductAnswers(page);
     await openList(page, context.url);
     await page.evaluate(() => {
       const w = window as unknown as { __draws: number[]; __answerAt: number };
@@ -160,7 +135,7 @@ async function pageThrough(context: BenchContext): Promise<number[]> {
 const bench: Bench = {
   title: `product screens (${CPU_SLOWDOWN}x CPU slowdown, 393 x 851 phone)`,
   async run(context) {
-    const device = await slowPhone(context);
+    const device = await slowPhone(context, 60_000);
     const openings: Opening[] = [];
     try {
       await openList(device.page, context.url);

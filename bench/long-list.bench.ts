@@ -4,39 +4,25 @@
 // product detail starts showing. The list must stay as responsive as a short one.
 
 import type { Page } from 'playwright-core';
-import type { Phone } from '../e2e/sandbox.ts';
-import { type Bench, type BenchContext, median } from './lib.ts';
+import {
+  APPLES,
+  type Bench,
+  CPU_SLOWDOWN,
+  closeDetail,
+  markProductAnswers,
+  median,
+  slowPhone,
+  syntheticProduct,
+  type TestHook,
+} from './lib.ts';
 
-const CPU_SLOWDOWN = 4;
 const ROWS = 5000;
 const TAPS = 6;
-const APPLES = '901';
-
-interface TestHook {
-  open(page: string, launch?: Record<string, unknown>, id?: string): void;
-}
 
 /** One answer holding every row of the list. */
 function hugePage(picture: string): string {
-  const products = Array.from({ length: ROWS }, (_, i) => ({
-    id: String(10_000 + i),
-    name: `测试水果${i}`,
-    description: '',
-    specs: '500g',
-    logourl: picture,
-    price: '12.80',
-    oprice: '15.00',
-    area_id: '510100',
-  }));
+  const products = Array.from({ length: ROWS }, (_, i) => syntheticProduct(10_000 + i, picture));
   return JSON.stringify({ state: 1, data: { pagecount: 1, products } });
-}
-
-async function slowPhone(context: BenchContext): Promise<Phone> {
-  const device = await context.newPhone();
-  const cdp = await device.context.newCDPSession(device.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  device.page.setDefaultTimeout(120_000);
-  return device;
 }
 
 /** Opens the long list and resolves with the time from its answer to its first rows laid out. */
@@ -87,29 +73,19 @@ async function tapToDetail(page: Page, index: number): Promise<number> {
   );
   await page.locator('[data-screen="fruits_info"] .qf-row').nth(index).tap();
   const ms = await shown;
-  await page.locator('section[data-page="product"] .qf-pd-topbar [aria-label="返回"]').tap();
-  await page.locator('section[data-page="product"]').waitFor({ state: 'detached' });
+  await closeDetail(page);
   return ms;
 }
 
 const bench: Bench = {
   title: `a list of ${ROWS} rows in one answer (${CPU_SLOWDOWN}x CPU slowdown, 393 x 851 phone)`,
   async run(context) {
-    const device = await slowPhone(context);
+    const device = await slowPhone(context, 120_000);
     try {
       const { page } = device;
       const body = hugePage(new URL('pictures/f21.svg', context.url).href);
       await page.route(/a=products/, (route) => route.fulfill({ contentType: 'application/json', body }));
-      await page.addInitScript(() => {
-        const text = Response.prototype.text;
-        Response.prototype.text = function (this: Response) {
-          return text.call(this).then((body) => {
-            if (this.url.includes('a=products'))
-              (window as unknown as { __answerAt: number }).__answerAt = performance.now();
-            return body;
-          });
-        };
-      });
+      await markProductAnswers(page);
       const drawMs = await openLongList(page, context.url);
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
       const taps: number[] = [];

@@ -10,33 +10,16 @@ import { screenshot, tap } from './harness.ts';
 import {
   animationsDone,
   DEMO_ACCOUNT,
+  dialog,
   openScreen,
+  pressDialog,
+  type ServerProduct,
   screenOf,
   signIn,
   stored,
+  TEXT_PAID,
   useJourneys,
 } from './journey.ts';
-
-const AREA_ID = '510100';
-const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
-
-interface Product {
-  id: string;
-  area_id: string;
-  name: string;
-  description: string;
-  logourl: string;
-  price: string;
-  oprice: string;
-  specs: string;
-}
-
-interface ServerOrder {
-  id: string;
-  pros: { pname: string; count: string | number; price: string; catid: string }[];
-  handled: string | number;
-  price: string;
-}
 
 const app = useJourneys();
 
@@ -53,21 +36,10 @@ async function ensureAddress(uid: string): Promise<void> {
   });
 }
 
-async function products(): Promise<Product[]> {
-  const data = await app.api<{ products: Product[] }>('Product', 'products', {
-    area_id: AREA_ID,
-    page: '1',
-    pagesize: '10',
-    catid: '',
-    order: '0',
-  });
-  return data.products;
-}
-
 /** Puts two products in the regular cart (counts 2 and 1) as the cart screens store it. */
-async function fillCart(page: Page): Promise<Record<string, Product & { count: number }>> {
-  const [first, second] = await products();
-  const entry = (p: Product, count: number) => ({
+async function fillCart(page: Page): Promise<Record<string, ServerProduct & { count: number }>> {
+  const [first, second] = await app.serverProducts();
+  const entry = (p: ServerProduct, count: number) => ({
     id: p.id,
     area_id: p.area_id,
     name: p.name,
@@ -92,26 +64,8 @@ async function shopperWithCart() {
   return { page, uid, cart };
 }
 
-async function orders(uid: string, handled: 0 | 1): Promise<ServerOrder[]> {
-  const data = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
-    wecha_id: uid,
-    handled: String(handled),
-    dining: '',
-    page: '1',
-  });
-  return data.orders ?? [];
-}
-
 async function money(uid: string): Promise<string> {
   return (await app.api<{ userinfo: { money: string } }>('Users', 'userinfo', { uid })).userinfo.money;
-}
-
-const dialog = (page: Page, message: string) => page.locator('.qp-dialog', { hasText: message });
-
-/** Presses a button of the open dialog that shows `message`. */
-async function pressDialog(page: Page, message: string, button: string): Promise<void> {
-  await tap(page, `.qp-dialog:has-text("${message}") .qp-dialog-button:has-text("${button}")`);
-  await dialog(page, message).waitFor({ state: 'detached' });
 }
 
 /** Opens the checkout with the cart, waits for the address, and submits with the channel. */
@@ -182,8 +136,8 @@ async function forgedWxNotice(tradeNo: string, fen: number): Promise<string> {
 describe('checking out and paying', () => {
   test('by Alipay: the cashier pays the order, the cart is emptied and the server marks it paid', async () => {
     const { page, uid, cart } = await shopperWithCart();
-    const unpaidBefore = await orders(uid, 0);
-    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    const unpaidBefore = await app.serverOrders(uid, 0);
+    const paidBefore = (await app.serverOrders(uid, 1)).map((o) => o.id);
 
     await checkOut(page, cart, '支付宝', 'checkout');
     await cashier(page, '支付宝', '确认支付', 'checkout-cashier');
@@ -191,11 +145,11 @@ describe('checking out and paying', () => {
     expect(await stored(page, 'cartlist')).toBeNull();
 
     // The demo shopper has paid orders of their own: only the new one counts here.
-    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    const paid = (await app.serverOrders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
     const names = Object.values(cart).map((p) => p.name);
     expect(paid).toHaveLength(1);
     expect(paid[0].pros.map((l) => l.pname)).toEqual(names);
-    expect((await orders(uid, 0)).length).toBe(unpaidBefore.length);
+    expect((await app.serverOrders(uid, 0)).length).toBe(unpaidBefore.length);
 
     await pressDialog(page, TEXT_PAID, '好哒');
     await page.locator(screenOf('jiesuan')).waitFor({ state: 'detached' });
@@ -203,7 +157,7 @@ describe('checking out and paying', () => {
 
   test('by WeChat Pay: the store signs both requests, the cashier shows amount and goods, the order is paid', async () => {
     const { page, uid, cart } = await shopperWithCart();
-    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    const paidBefore = (await app.serverOrders(uid, 1)).map((o) => o.id);
     const signed: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/sandbox/wxpay/sign'))
@@ -237,14 +191,14 @@ describe('checking out and paying', () => {
     expect(signed[0]).toMatch(/^appid=wx\w+&body=/);
     expect(signed[1]).toMatch(/^appid=wx\w+&noncestr=[0-9a-f]{32}&package=Sign=WXPay&/);
 
-    const paidNow = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    const paidNow = (await app.serverOrders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
     expect(paidNow).toHaveLength(1);
     await pressDialog(page, TEXT_PAID, '好哒');
   });
 
   test('a cancelled payment leaves the order unpaid; it is paid later through order_jiesuan', async () => {
     const { page, uid, cart } = await shopperWithCart();
-    const unpaidBefore = (await orders(uid, 0)).map((o) => o.id);
+    const unpaidBefore = (await app.serverOrders(uid, 0)).map((o) => o.id);
 
     await checkOut(page, cart, '支付宝');
     await cashier(page, '支付宝', '取消');
@@ -252,14 +206,14 @@ describe('checking out and paying', () => {
     await pressDialog(page, '支付失败', '返回');
     await page.locator(screenOf('jiesuan')).waitFor({ state: 'detached' });
 
-    const unpaid = (await orders(uid, 0)).filter((o) => !unpaidBefore.includes(o.id));
+    const unpaid = (await app.serverOrders(uid, 0)).filter((o) => !unpaidBefore.includes(o.id));
     expect(unpaid).toHaveLength(1);
     const [order] = unpaid;
 
     // A notice signed with the merchant key, for a trade the payment service never saw, is
     // refused and leaves the order unpaid.
     expect(await forgedWxNotice(`cart-${order.id}`, Math.round(Number(order.price) * 100))).toContain('FAIL');
-    expect((await orders(uid, 0)).map((o) => o.id)).toContain(order.id);
+    expect((await app.serverOrders(uid, 0)).map((o) => o.id)).toContain(order.id);
 
     await openScreen(page, 'order_jiesuan', { order });
     const screen = page.locator(screenOf('order_jiesuan'));
@@ -271,8 +225,8 @@ describe('checking out and paying', () => {
     await cashier(page, '支付宝', '确认支付');
     await dialog(page, TEXT_PAID).waitFor();
 
-    expect((await orders(uid, 0)).map((o) => o.id)).not.toContain(order.id);
-    expect((await orders(uid, 1)).map((o) => o.id)).toContain(order.id);
+    expect((await app.serverOrders(uid, 0)).map((o) => o.id)).not.toContain(order.id);
+    expect((await app.serverOrders(uid, 1)).map((o) => o.id)).toContain(order.id);
     await pressDialog(page, TEXT_PAID, '好哒');
     await screen.waitFor({ state: 'detached' });
   });

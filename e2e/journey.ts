@@ -28,6 +28,32 @@ interface TestHook {
   open(page: string, launch?: Record<string, unknown>, id?: string): void;
 }
 
+/** The area the sandbox store's products are seeded in. */
+export const AREA_ID = '510100';
+
+/** What the app says once an order is paid. */
+export const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
+
+/** A product as the store's product list gives it. */
+export interface ServerProduct {
+  id: string;
+  area_id: string;
+  name: string;
+  description: string;
+  logourl: string;
+  price: string;
+  oprice: string;
+  specs: string;
+}
+
+/** An order as the store's order list gives it. */
+export interface ServerOrder {
+  id: string;
+  pros: { pname: string; count: string | number; price: string; catid: string }[];
+  handled: string | number;
+  price: string;
+}
+
 /** An address record as the store's address list gives it. */
 export interface ServerAddress {
   addr_id: string;
@@ -54,6 +80,10 @@ export interface Journeys {
   post<T>(module: string, action: string, form: Record<string, string>): Promise<T>;
   /** The addresses the store holds for the user. */
   serverAddresses(uid: string): Promise<ServerAddress[]>;
+  /** One page of the user's orders in state `handled`, as the store lists them. */
+  serverOrders(uid: string, handled: number, page?: number): Promise<ServerOrder[]>;
+  /** The first page of ten products of the seeded area, newest first. */
+  serverProducts(): Promise<ServerProduct[]>;
 }
 
 /**
@@ -135,6 +165,25 @@ export function useJourneys(): Journeys {
       const data = await api<{ address?: ServerAddress[] } | undefined>('Users', 'my_address', { uid });
       return data?.address ?? [];
     },
+    async serverOrders(uid, handled, page = 1) {
+      const data = await api<{ orders?: ServerOrder[] }>('Product', 'my', {
+        wecha_id: uid,
+        handled: String(handled),
+        dining: '',
+        page: String(page),
+      });
+      return data.orders ?? [];
+    },
+    async serverProducts() {
+      const data = await api<{ products: ServerProduct[] }>('Product', 'products', {
+        area_id: AREA_ID,
+        page: '1',
+        pagesize: '10',
+        catid: '',
+        order: '0',
+      });
+      return data.products;
+    },
   };
 }
 
@@ -146,6 +195,15 @@ export const tabButton = (tab: string) => `nav.q-tabbar button[data-tab="${tab}"
 
 /** The value the app keeps under `key` in the local store, or null. */
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The open dialog that shows `message`. */
+export const dialog = (page: Page, message: string) => page.locator('.qp-dialog', { hasText: message });
+
+/** Presses a button of the open dialog that shows `message` and waits until the dialog has gone. */
+export async function pressDialog(page: Page, message: string, button: string): Promise<void> {
+  await tap(page, `.qp-dialog:has-text("${message}") .qp-dialog-button:has-text("${button}")`);
+  await dialog(page, message).waitFor({ state: 'detached' });
+}
 
 /** Asks the app, through its test hook, to open a screen; does not wait for it. */
 export async function openThroughHook(

@@ -8,66 +8,22 @@ import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
 import {
   animationsDone,
+  dialog,
   fingerDrag,
   openScreen,
+  pressDialog,
   screenOf,
   settled,
   signIn,
+  TEXT_PAID,
   tabButton,
   useJourneys,
 } from './journey.ts';
 
-const AREA_ID = '510100';
-const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
-
-interface Product {
-  id: string;
-  area_id: string;
-  name: string;
-  description: string;
-  logourl: string;
-  price: string;
-  oprice: string;
-  specs: string;
-}
-
-interface ServerOrder {
-  id: string;
-  pros: { pname: string }[];
-}
-
 const app = useJourneys();
-
-const dialog = (page: Page, message: string) => page.locator('.qp-dialog', { hasText: message });
-
-async function pressDialog(page: Page, message: string, button: string): Promise<void> {
-  await tap(page, `.qp-dialog:has-text("${message}") .qp-dialog-button:has-text("${button}")`);
-  await dialog(page, message).waitFor({ state: 'detached' });
-}
 
 async function noWaiting(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.qp-waiting')?.checkVisibility());
-}
-
-async function orders(uid: string, handled: number): Promise<ServerOrder[]> {
-  const data = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
-    wecha_id: uid,
-    handled: String(handled),
-    dining: '',
-    page: '1',
-  });
-  return data.orders ?? [];
-}
-
-async function products(): Promise<Product[]> {
-  const data = await app.api<{ products: Product[] }>('Product', 'products', {
-    area_id: AREA_ID,
-    page: '1',
-    pagesize: '10',
-    catid: '',
-    order: '0',
-  });
-  return data.products;
 }
 
 /** Opens the user centre tab and waits until it has drawn its figures. */
@@ -174,7 +130,7 @@ describe('orders', () => {
   test('a bought order waits under 待付款, is paid from there and moves to 待收货', async () => {
     const page = await app.openApp();
     const uid = await signIn(page);
-    const [first, second] = await products();
+    const [first, second] = await app.serverProducts();
     const cart = Object.fromEntries([first, second].map((p, i) => [`g${p.id}`, { ...p, count: i + 1 }]));
     await page.evaluate((text) => localStorage.setItem('cartlist', text), JSON.stringify(cart));
 
@@ -187,7 +143,7 @@ describe('orders', () => {
     await tap(page, '.qp-cashier button:has-text("取消")');
     await pressDialog(page, '支付失败', '返回');
     await page.locator(screenOf('jiesuan')).waitFor({ state: 'detached' });
-    const [order] = await orders(uid, 0);
+    const [order] = await app.serverOrders(uid, 0);
     expect(order.pros.map((l) => l.pname)).toEqual([first.name, second.name]);
 
     await openCentre(page);
@@ -228,7 +184,7 @@ describe('orders', () => {
     await tap(page, '.qp-cashier button:has-text("确认支付")');
     await pressDialog(page, TEXT_PAID, '好哒');
     await page.locator(screenOf('order_jiesuan')).waitFor({ state: 'detached' });
-    expect((await orders(uid, 0)).map((o) => o.id)).not.toContain(order.id);
+    expect((await app.serverOrders(uid, 0)).map((o) => o.id)).not.toContain(order.id);
 
     // It moved: the unpaid list still shows it until a pull-down starts it again, and the list
     // awaiting receipt has it.
@@ -260,7 +216,7 @@ describe('orders', () => {
   test('confirming receipt moves the order on and the list starts again', async () => {
     const page = await app.openApp();
     const uid = await signIn(page);
-    const [order] = await orders(uid, 1);
+    const [order] = await app.serverOrders(uid, 1);
     await openCentre(page);
     await openEntry(page, '待收货', 'users_noshou');
     const list = page.locator(screenOf('users_orders_info1'));
@@ -276,7 +232,7 @@ describe('orders', () => {
       before - 1,
     ] as const);
     expect(await list.locator('li.qa-order', { hasText: order.id }).count()).toBe(0);
-    expect((await orders(uid, 2)).map((o) => o.id)).toContain(order.id);
+    expect((await app.serverOrders(uid, 2)).map((o) => o.id)).toContain(order.id);
   });
 
   test('我的订单 switches between the unfinished and the finished list', async () => {
@@ -286,7 +242,7 @@ describe('orders', () => {
     await openEntry(page, '我的订单', 'users_orders');
     const unpaid = page.locator(screenOf('users_orders_info0'));
     await unpaid.locator('li.qa-order').first().waitFor();
-    expect(await unpaid.locator('li.qa-order').count()).toBe((await orders(uid, 0)).length);
+    expect(await unpaid.locator('li.qa-order').count()).toBe((await app.serverOrders(uid, 0)).length);
     await noWaiting(page);
     await screenshot(page, 'orders-mine');
     await tap(page, `${screenOf('users_orders')} .qa-segment:has-text("已完成")`);
@@ -301,15 +257,10 @@ describe('paging', () => {
   test('待评价 shows a page of ten and the rest once the list is scrolled to its end', async () => {
     const page = await app.openApp();
     const uid = await signIn(page);
-    const first = await orders(uid, 2);
+    const first = await app.serverOrders(uid, 2);
     expect(first).toHaveLength(10);
-    const second = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
-      wecha_id: uid,
-      handled: '2',
-      dining: '',
-      page: '2',
-    });
-    const total = first.length + (second.orders ?? []).length;
+    const second = await app.serverOrders(uid, 2, 2);
+    const total = first.length + second.length;
     expect(total).toBeGreaterThan(10);
     await openCentre(page);
     await openEntry(page, '待评价', 'users_noping');
@@ -334,7 +285,7 @@ describe('favourites and bill', () => {
       (await app.api<{ collections?: { cid: string }[] }>('Users', 'collectionlist', { uid, type: '1' }))
         .collections ?? [];
     const held = new Set((await favourites()).map((f) => f.cid));
-    const product = (await products()).find((p) => !held.has(p.id))!;
+    const product = (await app.serverProducts()).find((p) => !held.has(p.id))!;
 
     await openScreen(page, 'product', { pid: product.id });
     await page.locator(`${screenOf('product')} .qf-pd-name`, { hasText: product.name }).waitFor();

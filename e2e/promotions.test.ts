@@ -5,26 +5,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { animationsDone, openScreen, screenOf, settled, signIn, stored, useJourneys } from './journey.ts';
+import {
+  animationsDone,
+  dialog,
+  openScreen,
+  pressDialog,
+  screenOf,
+  settled,
+  signIn,
+  stored,
+  TEXT_PAID,
+  useJourneys,
+} from './journey.ts';
 
 const app = useJourneys();
-const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
-
-interface ServerOrder {
-  id: string;
-  pros: { pname: string; count: string | number; price: string }[];
-  price: string;
-}
-
-async function orders(uid: string, handled: 0 | 1): Promise<ServerOrder[]> {
-  const data = await app.api<{ orders?: ServerOrder[] }>('Product', 'my', {
-    wecha_id: uid,
-    handled: String(handled),
-    dining: '',
-    page: '1',
-  });
-  return data.orders ?? [];
-}
 
 /** Opens the app as the signed-in demo shopper, with the home content loaded. */
 async function shopper(): Promise<{ page: Page; uid: string }> {
@@ -32,13 +26,6 @@ async function shopper(): Promise<{ page: Page; uid: string }> {
   const uid = await signIn(page);
   await page.locator('.qp-waiting').waitFor({ state: 'detached' });
   return { page, uid };
-}
-
-const dialog = (page: Page, message: string) => page.locator('.qp-dialog', { hasText: message });
-
-async function pressDialog(page: Page, message: string, button: string): Promise<void> {
-  await tap(page, `.qp-dialog:has-text("${message}") .qp-dialog-button:has-text("${button}")`);
-  await dialog(page, message).waitFor({ state: 'detached' });
 }
 
 async function menu(page: Page, label: string): Promise<void> {
@@ -94,11 +81,11 @@ describe('flash sale', () => {
 
     const running = sale.locator('.qm-flash-entry:not(.qm-ended)').first();
     const pid = await running.getAttribute('data-pid');
-    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    const paidBefore = (await app.serverOrders(uid, 1)).map((o) => o.id);
     await running.locator('.qm-flash-grab').tap();
     await settled(page, 'jiesuan');
     await payByAlipay(page, 'jiesuan_info', 'promo-flash-checkout');
-    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    const paid = (await app.serverOrders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
     expect(paid).toHaveLength(1);
     expect(paid[0].pros.map((l) => Number(l.count))).toEqual([1]);
     const product = await app.api<{ product: { name: string } }>('Product', 'product', { id: pid!, xh: '1' });
@@ -224,12 +211,12 @@ describe('gift customization', () => {
     const reopened = page.locator(screenOf('liping_ksdz_info'));
     expect(await reopened.locator('.qm-greeting').inputValue()).toBe('生日快乐，天天开心！');
     await still(page);
-    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    const paidBefore = (await app.serverOrders(uid, 1)).map((o) => o.id);
     await tap(page, `${screenOf('liping_ksdz_info')} .qm-gift-send`);
     await settled(page, 'liping_jiesuan');
     await page.locator(`${screenOf('liping_jiesuan')} .qc-address.qc-address-tappable`).waitFor();
     await payByAlipay(page, 'liping_jiesuan', 'promo-gift-checkout');
-    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    const paid = (await app.serverOrders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
     expect(paid).toHaveLength(1);
     expect(paid[0].pros).toHaveLength(2);
     expect(paid[0].pros[0].pname).toBe(boxName);
@@ -293,9 +280,9 @@ describe('campus specials', () => {
       await page.locator(`${checkout} .qc-card`, { hasText: '收货地址' }).first().textContent(),
     ).toContain(schoolName);
     await page.locator(`${checkout} input[placeholder="点击输入电话"]`).fill('13800000000');
-    const paidBefore = (await orders(uid, 1)).map((o) => o.id);
+    const paidBefore = (await app.serverOrders(uid, 1)).map((o) => o.id);
     await payByAlipay(page, 'school_jiesuan', 'promo-campus-checkout');
-    const paid = (await orders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
+    const paid = (await app.serverOrders(uid, 1)).filter((o) => !paidBefore.includes(o.id));
     expect(paid).toHaveLength(1);
     expect(paid[0].pros.map((l) => Number(l.count))).toEqual([1, 2]);
     expect(await stored(page, 'schoolcartlist')).toBeNull();

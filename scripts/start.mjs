@@ -44,8 +44,9 @@ async function main() {
       (stream === 'stderr' ? console.error : console.log)(line);
       const ready = READY_LINE.exec(line);
       if (ready) {
-        console.log(`\nOpen ${ready[1]} in a phone-sized window: in Chrome, DevTools > device toolbar`);
-        console.log('(Ctrl+Shift+M) with a phone such as Pixel 7, or a window about 400 x 850 px.');
+        console.log(`\nOpen ${ready[1]} as a phone: in Chrome, DevTools > device toolbar`);
+        console.log('(Ctrl+Shift+M) with an Android phone or an iPhone, such as Pixel 7. A plain desktop');
+        console.log('window is no phone to the client: Alipay payments fail there (see README).');
         console.log('Press Ctrl-C to stop the server.');
       }
     },

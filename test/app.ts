@@ -1,8 +1,33 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import '../src/app/blank.ts';
-import { type BackStack, Host, type HostOptions } from '../src/app/host.ts';
+import {
+  type BackStack,
+  Host,
+  type HostOptions,
+  type OpenOptions,
+  type Screen,
+  SHOW_DURATION_MS,
+} from '../src/app/host.ts';
 import { fakePlatform } from './platform.ts';
 
 export const TEST_SERV = 'http://store.test/index.php?g=App&';
+
+/** The local store of a signed-in user (uid 7). */
+export const SIGNED_IN_USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
+
+/**
+ * Gives every test of the file fake timers, and real timers and an empty document after it.
+ * Call it at the top of the file, before the file's own hooks.
+ */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.textContent = '';
+  });
+}
 
 /** A back stack that behaves like the browser history: `back` answers later, like popstate. */
 export function fakeBackStack(): BackStack & { depth: number } {
@@ -82,6 +107,20 @@ export function testApp<B extends (BackStack & { depth: number }) | undefined = 
     /** The entry screen every test opens others from. */
     entry: host.create('blank', { id: 'entry' }),
   };
+}
+
+export type TestApp = ReturnType<typeof testApp>;
+
+/**
+ * Opens `page` above `from` without the sign-in guard, lets its loading answers settle and
+ * lets it slide in (on fake timers).
+ */
+export async function openShown(from: Screen, page: string, options: OpenOptions = {}): Promise<Screen> {
+  const screen = from.open(page, { guard: false, ...options });
+  if (!screen) throw new Error(`the page ${page} did not open`);
+  await settle();
+  vi.advanceTimersByTime(SHOW_DURATION_MS);
+  return screen;
 }
 
 /** Lets queued microtasks and settled promises run (answers, loads, commands). */

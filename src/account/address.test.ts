@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import type { Address } from '../app/records.ts';
 import './address.ts';
@@ -14,18 +14,11 @@ definePage('t_checkout', () => ({
 definePage('t_centre', () => ({}));
 definePage('address_add', () => ({}));
 
+useFakeClock();
 beforeEach(() => {
   received.length = 0;
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
 });
 
-type App = ReturnType<typeof testApp>;
-
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
 const LIST = 'm=Users&a=my_address';
 const DELETE = 'm=Users&a=del_address';
 const SAVE = 'm=Users&a=add_address';
@@ -41,13 +34,9 @@ const anAddress = (addr_id: string, more: Partial<Address> = {}): Address => ({
 });
 
 /** Opens the list from a fresh opener (the checkout by default) and lets it load. */
-async function openList(app: App, launch: Record<string, unknown> = {}, openerPage = 't_checkout') {
-  const opener = app.entry.open(openerPage, { guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
-  const list = opener.open('address', { guard: false, launch })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+async function openList(app: TestApp, launch: Record<string, unknown> = {}, openerPage = 't_checkout') {
+  const opener = await openShown(app.entry, openerPage);
+  const list = await openShown(opener, 'address', { launch });
   return { opener, list };
 }
 
@@ -63,7 +52,7 @@ const pressSwipe = (entry: HTMLElement, text: string) =>
 
 describe('loading the list', () => {
   test('draws one entry per record, the default one highlighted, and hands the first to the opener', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, {
       json: { data: { address: [anAddress('1'), anAddress('2', { remark: '1' })] } },
     });
@@ -105,7 +94,7 @@ describe('loading the list', () => {
     ['with a list of null', { address: null }, ['这里什么也没有诶~']],
     ['with an empty list', { address: [] }, []],
   ])('an answer %s empties the drawn list', async (_, data, toasts) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1')] } } });
     const { list } = await openList(app);
     app.fake.http.respond(LIST, { json: { data } });
@@ -122,7 +111,7 @@ describe('loading the list', () => {
   });
 
   test('a failed load keeps the drawn list and says so', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1')] } } });
     const { list } = await openList(app);
     app.fake.http.respond(LIST, 'hang');
@@ -138,7 +127,7 @@ describe('loading the list', () => {
   });
 
   test('opened from a screen without refreshAddress, the list loads and nothing fails', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1')] } } });
     const { opener, list } = await openList(app, {}, 't_centre');
     expect(entries(list)).toHaveLength(1);
@@ -149,7 +138,7 @@ describe('loading the list', () => {
 
 describe('tapping an entry', () => {
   test('in choose mode hands the tapped address to the opener, then goes back', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1'), anAddress('2')] } } });
     const { opener, list } = await openList(app, { model: 1 });
     list.onClose(() => received.push('list closed'));
@@ -160,7 +149,7 @@ describe('tapping an entry', () => {
   });
 
   test('outside choose mode opens the form for that address', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1'), anAddress('2')] } } });
     const { list } = await openList(app);
     entries(list)[1].querySelector<HTMLElement>('.qa-address-text')!.click();
@@ -173,7 +162,7 @@ describe('tapping an entry', () => {
   });
 
   test('the plus icon opens an empty form', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, { json: { data: { address: [] } } });
     const { list } = await openList(app);
     list.el.querySelector<HTMLElement>('.qa-header-action')!.click();
@@ -184,7 +173,7 @@ describe('tapping an entry', () => {
 
 describe('swipe actions', () => {
   test('an ordinary entry offers make default, edit and delete; the default one no make default', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, {
       json: { data: { address: [anAddress('1'), anAddress('2', { remark: '1' })] } },
     });
@@ -225,7 +214,7 @@ describe('swipe actions', () => {
     },
   ];
 
-  async function listOfTwo(app: App) {
+  async function listOfTwo(app: TestApp) {
     app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1'), anAddress('2')] } } });
     const opened = await openList(app);
     app.fake.http.requests.length = 0;
@@ -237,7 +226,7 @@ describe('swipe actions', () => {
 
   describe.each(actions)('$name', (action) => {
     test('on success closes the waiting indicator, toasts and loads the list again', async () => {
-      const app = testApp({ store: USER });
+      const app = testApp({ store: SIGNED_IN_USER });
       const { list } = await listOfTwo(app);
       app.fake.http.respond(action.endpoint, { json: { data: { state: 1, message: 'ok' } } });
       app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1')] } } });
@@ -257,7 +246,7 @@ describe('swipe actions', () => {
     });
 
     test('a refusal asks with the server message; "重试" repeats the same request, "取消" does nothing', async () => {
-      const app = testApp({ store: USER });
+      const app = testApp({ store: SIGNED_IN_USER });
       const { list } = await listOfTwo(app);
       app.fake.http.respond(action.endpoint, { json: { data: { state: 0, message: '地址不存在' } } });
       pressSwipe(entries(list)[1], action.button);
@@ -278,7 +267,7 @@ describe('swipe actions', () => {
     });
 
     test('a network failure toasts and keeps the list', async () => {
-      const app = testApp({ store: USER });
+      const app = testApp({ store: SIGNED_IN_USER });
       const { list } = await listOfTwo(app);
       app.fake.http.respond(action.endpoint, 'fail');
       pressSwipe(entries(list)[1], action.button);
@@ -293,7 +282,7 @@ describe('swipe actions', () => {
     });
 
     test('signed out meanwhile, it shows the not-signed-in alert and sends nothing', async () => {
-      const app = testApp({ store: USER });
+      const app = testApp({ store: SIGNED_IN_USER });
       const { list } = await listOfTwo(app);
       app.platform.store.remove('loginfo');
       pressSwipe(entries(list)[1], action.button);
@@ -308,7 +297,7 @@ describe('swipe actions', () => {
 
 describe('closing the list', () => {
   test('takes the swipe buttons and their listeners away with the screen', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, { json: { data: { address: [anAddress('1')] } } });
     const { list } = await openList(app);
     const entry = entries(list)[0];

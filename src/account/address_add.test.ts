@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import type { Address } from '../app/records.ts';
 import './address_add.ts';
@@ -15,19 +15,13 @@ definePage('address', (screen) => ({
 }));
 definePage('feedback', () => ({}));
 
+useFakeClock();
 beforeEach(() => {
   events.length = 0;
-  vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
-});
-
-type App = ReturnType<typeof testApp>;
 
 const SIGNED_IN = {
-  loginfo: '{"username":"13800000000","uid":"7"}',
+  ...SIGNED_IN_USER,
   area: '{"area_id":"510100","pid":"510000","title":"成都市"}',
 };
 const CITY = 'm=Index&a=city';
@@ -71,12 +65,10 @@ const anAddress = (more: Partial<Address> = {}): Address => ({
 });
 
 /** Opens the form's header screen (which holds the form) and lets both load. */
-async function openForm(app: App, launch: Record<string, unknown> = {}) {
+async function openForm(app: TestApp, launch: Record<string, unknown> = {}) {
   const list = app.entry.open('address', { guard: false })!;
   await settle();
-  const header = list.open('address_add', { id: 'address_add', guard: false, launch })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+  const header = await openShown(list, 'address_add', { id: 'address_add', launch });
   const form = header.children[0];
   return { header, form, ...controls(form) };
 }
@@ -103,7 +95,7 @@ function type(input: HTMLInputElement, text: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-const toasts = (app: App) =>
+const toasts = (app: TestApp) =>
   app.fake.log.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
 const path = (url: string) => url.slice(url.indexOf('m='));
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import type { Order } from '../app/records.ts';
 import './order_detail.ts';
@@ -13,17 +13,11 @@ definePage('t_list', () => ({
 definePage('order_jiesuan', () => ({}));
 definePage('product', () => ({}));
 
+useFakeClock();
 beforeEach(() => {
   log.length = 0;
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
 });
 
-type App = ReturnType<typeof testApp>;
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
 const RECEIPT = 'm=Users&a=suer_cart';
 
 const anOrder = (more: Partial<Order> = {}): Order => ({
@@ -42,15 +36,13 @@ const anOrder = (more: Partial<Order> = {}): Order => ({
   ...more,
 });
 
-async function openDetail(app: App, order: unknown): Promise<{ list: Screen; detail: Screen }> {
+async function openDetail(app: TestApp, order: unknown): Promise<{ list: Screen; detail: Screen }> {
   const list = app.entry.open('t_list', { guard: false })!;
   await settle();
-  const detail = list.open('order_detail', {
+  const detail = await openShown(list, 'order_detail', {
     id: 'order_detail',
     launch: order === undefined ? {} : { order },
-  })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+  });
   return { list, detail };
 }
 
@@ -66,7 +58,7 @@ const openSections = (detail: Screen) =>
 
 describe('the order detail', () => {
   test('shows the state, the number, the lines as text, delivery, total, fee and date', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     const { detail } = await openDetail(app, anOrder());
     expect(detail.el.querySelector('.q-title')?.textContent).toBe('订单详情');
     expect(texts(detail, '.qa-detail-strip')).toEqual(['待收货']);
@@ -90,7 +82,7 @@ describe('the order detail', () => {
   });
 
   test('one section is open at a time; tapping the open one keeps it open', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     const { detail } = await openDetail(app, anOrder());
     expect(openSections(detail)).toEqual(['商品列表']);
     const [lines, delivery, receiver] = headings(detail);
@@ -107,7 +99,7 @@ describe('the order detail', () => {
     ['2', '待评价', '去评价'],
     ['3', '已经完成', '联系客服'],
   ])('handled "%s" shows %s and a button %s that does nothing', async (handled, state, action) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     const { detail } = await openDetail(app, anOrder({ handled }));
     expect(texts(detail, '.qa-detail-strip')).toEqual([state]);
     const before = app.host.all().length;
@@ -119,7 +111,7 @@ describe('the order detail', () => {
   });
 
   test('an unpaid order opens order_jiesuan with the record, once', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     const { detail } = await openDetail(app, anOrder({ handled: 0 }));
     button(detail).click();
     button(detail).click();
@@ -129,7 +121,7 @@ describe('the order detail', () => {
   });
 
   test('a tap on a line opens the product with its id', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     const { detail } = await openDetail(app, anOrder());
     detail.el.querySelectorAll<HTMLElement>('.qa-detail-line')[1].click();
     await settle();
@@ -139,7 +131,7 @@ describe('the order detail', () => {
   });
 
   test('a confirmed receipt tells the list to start again; the detail stays', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(RECEIPT, { json: { state: 1, data: { state: 1, message: '确认收货成功' } } });
     const { detail } = await openDetail(app, anOrder());
     button(detail).click();
@@ -159,7 +151,7 @@ describe('the order detail', () => {
     ],
     ['answers HTTP 500', { status: 500, text: 'Internal Server Error' }, '收货失败！'],
   ] as const)('when the store %s nothing is reloaded', async (_, answer, message) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(RECEIPT, answer);
     const { detail } = await openDetail(app, anOrder());
     button(detail).click();
@@ -170,7 +162,7 @@ describe('the order detail', () => {
   });
 
   test('without an order record it says so and goes back', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     const { detail } = await openDetail(app, undefined);
     expect(app.fake.openDialogs()).toEqual([
       { kind: 'alert', message: '订单接收错误！', title: '出错啦', buttons: ['知道了'] },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp } from '../../test/app.ts';
 import type { FakeAnswer } from '../../test/platform.ts';
 import type { Screen } from '../app/host.ts';
 import { monthGrid, monthLength } from './pop.ts';
@@ -48,8 +48,6 @@ describe('the month grid', () => {
   });
 });
 
-type App = ReturnType<typeof testApp>;
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
 const INDEX = 'm=Signscore&a=index';
 const SIGN = 'm=Signscore&a=sign';
 // 2028-02-17, a Thursday, in the phone's time zone.
@@ -63,10 +61,8 @@ beforeEach(() => {
   vi.useFakeTimers({ now: TODAY });
 });
 
-async function openPop(app: App): Promise<Screen> {
-  const screen = app.entry.open('pop', { id: 'pop_sub', guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+async function openPop(app: TestApp): Promise<Screen> {
+  const screen = await openShown(app.entry, 'pop', { id: 'pop_sub' });
   return screen;
 }
 
@@ -80,7 +76,7 @@ const counts = (pop: Screen) => pop.el.querySelector('.qa-pop-counts')?.textCont
 
 describe('the sign-in screen', () => {
   test('draws this month from Sunday with its blanks, then marks the days signed in', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INDEX, signIns([1, 2, 16], 40));
     const pop = await openPop(app);
     expect(pop.el.querySelector('.qa-pop-month')?.textContent).toBe('2月');
@@ -109,7 +105,7 @@ describe('the sign-in screen', () => {
 
   test('a month that starts on a Sunday puts day 1 in the first cell', async () => {
     vi.setSystemTime(new Date(2026, 10, 5, 9));
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INDEX, signIns([], 0));
     const pop = await openPop(app);
     const grid = cells(pop).map((c) => c.textContent);
@@ -120,7 +116,7 @@ describe('the sign-in screen', () => {
   });
 
   test('a list holding today shows the done button, which does nothing', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INDEX, signIns([16, 17], 2));
     const pop = await openPop(app);
     expect(look(pop)).toBe('done');
@@ -130,7 +126,7 @@ describe('the sign-in screen', () => {
   });
 
   test('signing in sends once for a double tap, congratulates, and marks today on the reload', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INDEX, signIns([16], 9));
     const pop = await openPop(app);
     app.fake.http.respond(SIGN, { json: { state: 1, data: { state: 1, message: '签到成功，获得4积分' } } });
@@ -150,7 +146,7 @@ describe('the sign-in screen', () => {
   });
 
   test('a refused sign-in shows nothing and keeps the button active', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INDEX, signIns([], 0));
     const pop = await openPop(app);
     app.fake.http.respond(SIGN, { json: { state: 1, data: { state: 0, message: '今天已经签到过了' } } });
@@ -169,7 +165,7 @@ describe('the sign-in screen', () => {
   ] as [string, FakeAnswer][])(
     'a sign-in that %s toasts and leaves the button active for another try',
     async (_, answer) => {
-      const app = testApp({ store: USER });
+      const app = testApp({ store: SIGNED_IN_USER });
       app.fake.http.respond(INDEX, signIns([], 0));
       const pop = await openPop(app);
       app.fake.http.respond(SIGN, answer);
@@ -189,7 +185,7 @@ describe('the sign-in screen', () => {
     ['answers HTTP 500', { status: 500, text: 'Internal Server Error' }],
     ['answers without its data', { json: { state: 0 } }],
   ] as [string, FakeAnswer][])('loading that %s leaves no marks and no button', async (_, answer) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INDEX, answer);
     const pop = await openPop(app);
     expect(app.fake.log.slice(-2)).toEqual([

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { signOut } from './session.ts';
 
@@ -15,27 +15,21 @@ definePage('t_settings', (screen) => {
 definePage('t_settings_info', () => ({}));
 definePage('users', () => ({ initData: () => events.push('users.initData') }));
 
+useFakeClock();
 beforeEach(() => {
   events.length = 0;
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
 });
 
 const SIGNED_IN = {
-  loginfo: '{"username":"13800000000","uid":"7"}',
+  ...SIGNED_IN_USER,
   loginname: '13800000000',
   cartlist: '{"g1":{"id":"1","count":2}}',
   schoolcartlist: '{"g2":{"id":"2","count":1}}',
   area: '{"area_id":"510100","pid":"510000","title":"成都市"}',
 };
 
-async function openSettings(app: ReturnType<typeof testApp>): Promise<{ header: Screen; list: Screen }> {
-  const header = app.entry.open('t_settings', { guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+async function openSettings(app: TestApp): Promise<{ header: Screen; list: Screen }> {
+  const header = await openShown(app.entry, 't_settings');
   return { header, list: header.children[0] };
 }
 

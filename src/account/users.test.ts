@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import type { FakeAnswer } from '../../test/platform.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { ENTRIES } from './users.ts';
@@ -8,16 +8,8 @@ for (const page of [...ENTRIES.map((e) => e.page), 'users_set', 'users_login', '
   definePage(page, () => ({}));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
-});
+useFakeClock();
 
-type App = ReturnType<typeof testApp>;
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
 const INFO = 'm=Users&a=userinfo';
 const COUPONS = 'm=Users&a=my_coupons';
 
@@ -39,7 +31,7 @@ const record = (more: Record<string, unknown> = {}) => ({
   },
 });
 
-async function openCentre(app: App): Promise<Screen> {
+async function openCentre(app: TestApp): Promise<Screen> {
   const centre = app.entry.sub('users', { id: 'users' });
   await settle();
   return centre;
@@ -73,7 +65,7 @@ describe('the redraw', () => {
   });
 
   test('signed in: the record and the coupon count, asked side by side', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INFO, record());
     app.fake.http.respond(COUPONS, { json: { state: 1, data: { coupons: 2 } } });
     const centre = await openCentre(app);
@@ -95,7 +87,7 @@ describe('the redraw', () => {
     ['missing', undefined],
     ['no web address', 'javascript:alert(1)'],
   ])('a head picture that is %s shows the default head in the circle and behind it', async (_, headpic) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INFO, record({ headpic }));
     app.fake.http.respond(COUPONS, { json: { state: 1, data: { coupons: 0 } } });
     const centre = await openCentre(app);
@@ -109,7 +101,7 @@ describe('the redraw', () => {
   ] as [string, FakeAnswer][])(
     'a record request that %s toasts and keeps the guest state; coupons show 0',
     async (_, answer) => {
-      const app = testApp({ store: USER });
+      const app = testApp({ store: SIGNED_IN_USER });
       app.fake.http.respond(INFO, answer);
       app.fake.http.respond(COUPONS, answer);
       const centre = await openCentre(app);
@@ -122,7 +114,7 @@ describe('the redraw', () => {
   );
 
   test('answers to a redraw before the last one are not drawn', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INFO, record());
     app.fake.http.respond(COUPONS, { json: { state: 1, data: { coupons: 2 } } });
     const centre = app.entry.sub('users', { id: 'users' });
@@ -141,7 +133,7 @@ describe('the redraw', () => {
     app.fake.http.respond(INFO, record());
     app.fake.http.respond(COUPONS, { json: { state: 1, data: { coupons: 5 } } });
     const centre = await openCentre(app);
-    app.platform.store.set('loginfo', USER.loginfo);
+    app.platform.store.set('loginfo', SIGNED_IN_USER.loginfo);
     app.entry.command('users', 'initData');
     await settle();
     expect(values(centre)).toEqual(['260', '12.50', '5']);

@@ -1,34 +1,24 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { describe, expect, test } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import type { FakeRequest } from '../../test/platform.ts';
 import type { Screen } from '../app/host.ts';
 import { betterThanPercent } from './users_bill.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
-});
+useFakeClock();
 
-type App = ReturnType<typeof testApp>;
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
 const BILL = 'm=Users&a=account';
 
 const period = (r: FakeRequest) => new URL(r.url).searchParams.get('time');
 /** Answers each period with its own level and figures. */
 const LEVELS: Record<string, string> = { 1: 'v3', 2: 'v5', 3: 'v8' };
-function answerByPeriod(app: App) {
+function answerByPeriod(app: TestApp) {
   app.fake.http.respond(BILL, (r) => ({
     json: { state: 1, data: { level: LEVELS[period(r)!], timeslot: `${period(r)}0.50`, total: '888.00' } },
   }));
 }
 
-async function openBill(app: App): Promise<{ header: Screen; info: Screen }> {
-  const header = app.entry.open('users_bill', { id: 'users_bill', guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+async function openBill(app: TestApp): Promise<{ header: Screen; info: Screen }> {
+  const header = await openShown(app.entry, 'users_bill', { id: 'users_bill' });
   return { header, info: header.children[0] };
 }
 
@@ -38,11 +28,11 @@ const shown = (info: Screen) => ({
   amounts: Array.from(info.el.querySelectorAll('.qa-bill-amount')).map((e) => e.textContent),
   lines: Array.from(info.el.querySelectorAll('.qa-bill-line')).map((e) => e.textContent),
 });
-const asked = (app: App) => app.fake.http.requests.map((r) => r.url.slice(r.url.indexOf('m=')));
+const asked = (app: TestApp) => app.fake.http.requests.map((r) => r.url.slice(r.url.indexOf('m=')));
 
 describe('the bill', () => {
   test('asks for the last week when opened and shows the title of level 3', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     answerByPeriod(app);
     const { header, info } = await openBill(app);
     expect(header.el.querySelector('.q-title')?.textContent).toBe('我的账单');
@@ -62,7 +52,7 @@ describe('the bill', () => {
   });
 
   test('a segment asks for its period at once; the current one asks nothing', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     answerByPeriod(app);
     const { header, info } = await openBill(app);
     segments(header)[2].click();
@@ -76,7 +66,7 @@ describe('the bill', () => {
   });
 
   test('only the answer of the period asked for last is drawn', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     answerByPeriod(app);
     const { header, info } = await openBill(app);
     segments(header)[1].click();
@@ -87,7 +77,7 @@ describe('the bill', () => {
   });
 
   test('after two switches the share button shares the last title, once per tap', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     answerByPeriod(app);
     const { header, info } = await openBill(app);
     segments(header)[1].click();
@@ -102,7 +92,7 @@ describe('the bill', () => {
   });
 
   test('before the first answer the share button does nothing', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(BILL, 'hang');
     const { info } = await openBill(app);
     info.el.querySelector<HTMLElement>('.qa-bill-share')!.click();
@@ -111,7 +101,7 @@ describe('the bill', () => {
   });
 
   test('a failed request offers 重试 for the same period and 返回, which closes the bill', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(BILL, { status: 500, text: 'Internal Server Error' });
     const { header } = await openBill(app);
     expect(app.fake.openDialogs()).toEqual([

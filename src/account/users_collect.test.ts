@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import type { FakeAnswer } from '../../test/platform.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import type { Favourite } from '../app/records.ts';
@@ -7,16 +7,8 @@ import './users_collect.ts';
 
 definePage('product', () => ({}));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
-});
+useFakeClock();
 
-type App = ReturnType<typeof testApp>;
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
 const LIST = 'm=Users&a=collectionlist';
 const DELETE = 'm=Users&a=collectiondel';
 
@@ -33,10 +25,8 @@ const aFavourite = (id: string, more: Partial<Favourite> = {}): Favourite => ({
 const listOf = (...favourites: Favourite[]) => ({ json: { state: 1, data: { collections: favourites } } });
 const outcome = (state: number, message: string) => ({ json: { state: 1, data: { state, message } } });
 
-async function openFavourites(app: App): Promise<{ header: Screen; list: Screen }> {
-  const header = app.entry.open('users_collect', { id: 'users_collect', guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+async function openFavourites(app: TestApp): Promise<{ header: Screen; list: Screen }> {
+  const header = await openShown(app.entry, 'users_collect', { id: 'users_collect' });
   return { header, list: header.children[0] };
 }
 
@@ -44,12 +34,12 @@ const names = (list: Screen) =>
   Array.from(list.el.querySelectorAll('.qa-favourite-name')).map((e) => e.textContent);
 const deleteButton = (list: Screen, i: number) =>
   list.el.querySelectorAll<HTMLElement>('li.qa-favourite')[i].querySelector<HTMLElement>('.qp-swipe-button')!;
-const paths = (app: App) =>
+const paths = (app: TestApp) =>
   app.fake.http.requests.map((r) => [r.method, r.url.slice(r.url.indexOf('m=')), r.body]);
 
 describe('the favourites list', () => {
   test('draws each favourite with its pack label and both prices, names as text', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, listOf(aFavourite('1'), aFavourite('2', { name: '<i>橙</i>' })));
     const { header, list } = await openFavourites(app);
     expect(header.el.querySelector('.q-title')?.textContent).toBe('我的收藏');
@@ -67,7 +57,7 @@ describe('the favourites list', () => {
   });
 
   test('a tap opens the product, kept rendered', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, listOf(aFavourite('1')));
     const { list } = await openFavourites(app);
     list.el.querySelector<HTMLElement>('.qa-favourite-name')!.click();
@@ -79,7 +69,7 @@ describe('the favourites list', () => {
     ['without a list', { json: { state: 1, data: {} } }, ['什么也没有找到~']],
     ['with an empty list', listOf(), []],
   ] as [string, FakeAnswer, string[]][])('an answer %s empties the list', async (_, answer, toasts) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, listOf(aFavourite('1')));
     const { list } = await openFavourites(app);
     app.fake.http.respond(LIST, answer);
@@ -92,7 +82,7 @@ describe('the favourites list', () => {
   });
 
   test('a list that cannot be fetched keeps what is drawn', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, listOf(aFavourite('1')));
     const { list } = await openFavourites(app);
     app.fake.http.respond(LIST, { status: 500, text: 'Internal Server Error' });
@@ -117,7 +107,7 @@ describe('the favourites list', () => {
 
 describe('removing a favourite', () => {
   test('sends one removal for a double tap, toasts and loads the list again without it', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, listOf(aFavourite('1'), aFavourite('2')));
     const { list } = await openFavourites(app);
     app.fake.http.respond(DELETE, outcome(1, '删除成功'));
@@ -140,7 +130,7 @@ describe('removing a favourite', () => {
   });
 
   test('a refusal shows the server message; 重试 sends the same removal again', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, listOf(aFavourite('1')));
     const { list } = await openFavourites(app);
     app.fake.http.respond(DELETE, outcome(0, '该收藏不存在'));
@@ -160,7 +150,7 @@ describe('removing a favourite', () => {
     ['fails', 'fail'],
     ['never answers', 'hang'],
   ] as [string, FakeAnswer][])('a removal that %s toasts and leaves the list', async (_, answer) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, listOf(aFavourite('1')));
     const { list } = await openFavourites(app);
     app.fake.http.respond(DELETE, answer);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { openShown, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import './users_login.ts';
 
@@ -10,21 +10,13 @@ definePage('users', () => ({ initData: () => events.push('users.initData') }));
 definePage('users_regist', () => ({}));
 definePage('users_forget', () => ({}));
 
+useFakeClock();
 beforeEach(() => {
   events.length = 0;
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
 });
 
-type App = ReturnType<typeof testApp>;
-
-async function openLogin(app: App): Promise<Screen> {
-  const screen = app.entry.open('users_login', { id: 'users_login', guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+async function openLogin(app: TestApp): Promise<Screen> {
+  const screen = await openShown(app.entry, 'users_login', { id: 'users_login' });
   return screen;
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import type { FakeAnswer, FakeRequest } from '../../test/platform.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import type { Order } from '../app/records.ts';
@@ -14,18 +14,11 @@ definePage('order_jiesuan', () => ({}));
 definePage('order_detail', () => ({}));
 definePage('users_service_info', () => ({ initContent: () => commands.push('initContent') }));
 
+useFakeClock();
 beforeEach(() => {
   commands.length = 0;
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
 });
 
-type App = ReturnType<typeof testApp>;
-
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}' };
 const LIST = 'm=Product&a=my';
 const RECEIPT = 'm=Users&a=suer_cart';
 
@@ -51,15 +44,13 @@ const page = (orders: Order[] | undefined, pagecount = 1) => ({
 
 /** The query values of a request. */
 const query = (request: FakeRequest) => Object.fromEntries(new URL(request.url).searchParams);
-const listRequests = (app: App) => app.fake.http.requests.filter((r) => r.url.includes(LIST));
-const toasts = (app: App) =>
+const listRequests = (app: TestApp) => app.fake.http.requests.filter((r) => r.url.includes(LIST));
+const toasts = (app: TestApp) =>
   app.fake.log.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
 
 /** Opens a header over order lists and lets it load; gives the list of `type`. */
-async function open(app: App, header: string, type: number): Promise<{ header: Screen; list: Screen }> {
-  const screen = app.entry.open(header, { id: header, guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+async function open(app: TestApp, header: string, type: number): Promise<{ header: Screen; list: Screen }> {
+  const screen = await openShown(app.entry, header, { id: header });
   await settle();
   const list = screen.children.find((c) => c.id === `users_orders_info${type}`)!;
   return { header: screen, list };
@@ -72,13 +63,13 @@ const actionOf = (list: Screen, i: number) =>
   entries(list)[i].querySelector<HTMLButtonElement>('.qa-order-action')!;
 
 /** Answers the page requests by page number from `pages`. */
-function pages(app: App, byPage: Record<string, FakeAnswer>, pagecount = 2) {
+function pages(app: TestApp, byPage: Record<string, FakeAnswer>, pagecount = 2) {
   app.fake.http.respond(LIST, (request) => byPage[query(request).page] ?? page([], pagecount));
 }
 
 describe('a list loads a page at a time', () => {
   test('asks for the state and page with the uid as wecha_id and draws each order', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, page([anOrder('5'), anOrder('4', { pros: [anOrder('4').pros[0]] })]));
     const { list } = await open(app, 'users_noping', 2);
     expect(listRequests(app).map((r) => [r.method, r.url.slice(r.url.indexOf('m='))])).toEqual([
@@ -102,7 +93,7 @@ describe('a list loads a page at a time', () => {
   });
 
   test('product names with markup are shown as text', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     const markup = '<img src=x onerror="alert(1)">葡萄';
     app.fake.http.respond(LIST, page([anOrder('1', { pros: [{ ...anOrder('1').pros[0], pname: markup }] })]));
     const { list } = await open(app, 'users_nopay', 0);
@@ -111,7 +102,7 @@ describe('a list loads a page at a time', () => {
   });
 
   test('pull-up appends the next page; pull-down starts again from page 1 alone', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     pages(app, { 1: page([anOrder('9'), anOrder('8')], 2), 2: page([anOrder('7')], 2) });
     const { list } = await open(app, 'users_nopay', 0);
     expect(list.el.querySelector('.qp-pull-up')?.textContent).toBe('');
@@ -136,7 +127,7 @@ describe('a list loads a page at a time', () => {
     ],
     ['never answers', 'hang' as FakeAnswer],
   ])('a page request that %s keeps the entries and asks for the same page next', async (_, answer) => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     pages(app, { 1: page([anOrder('9')], 3) }, 3);
     const { list } = await open(app, 'users_noshou', 1);
     app.fake.http.respond(LIST, answer);
@@ -155,7 +146,7 @@ describe('a list loads a page at a time', () => {
   });
 
   test('an answer without orders says nothing was found and keeps what is drawn', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     pages(app, { 1: page([anOrder('9')], 2), 2: page(undefined, 2) });
     const { list } = await open(app, 'users_nopay', 0);
     list.ops.getOrderList();
@@ -165,7 +156,7 @@ describe('a list loads a page at a time', () => {
   });
 
   test('a page that answers after the list started again is dropped', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     pages(app, { 1: page([anOrder('9')], 2) });
     const { list } = await open(app, 'users_nopay', 0);
     pages(app, { 1: page([anOrder('9'), anOrder('6')], 2), 2: page([anOrder('stale')], 2) });
@@ -184,7 +175,7 @@ describe('a list loads a page at a time', () => {
   });
 
   test('one page is asked for at a time', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     pages(app, { 1: page([anOrder('9')], 3) }, 3);
     const { list } = await open(app, 'users_nopay', 0);
     app.fake.http.respond(LIST, 'hang');
@@ -216,7 +207,7 @@ describe('the headers', () => {
   ])(
     '%s is titled %s over the list of state %i, 59 px down, with the action %s',
     async (name, title, type, action) => {
-      const app = testApp({ store: USER });
+      const app = testApp({ store: SIGNED_IN_USER });
       app.fake.http.respond(LIST, page([anOrder('1')]));
       const { header, list } = await open(app, name, type);
       expect(header.el.querySelector('.q-title')?.textContent).toBe(title);
@@ -227,7 +218,7 @@ describe('the headers', () => {
   );
 
   test('我的订单 holds both lists below the switch; 已完成 shows state 1 and hides the first', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, (request) => page([anOrder(`s${query(request).handled}`)]));
     const { header, list } = await open(app, 'users_orders', 0);
     const second = header.children.find((c) => c.id === 'users_orders_info1')!;
@@ -253,7 +244,7 @@ describe('the headers', () => {
 
 describe('the action of an entry', () => {
   test('立即支付 opens order_jiesuan with the record once, however often it is tapped', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, page([anOrder('3')]));
     const { list } = await open(app, 'users_nopay', 0);
     actionOf(list, 0).click();
@@ -268,7 +259,7 @@ describe('the action of an entry', () => {
   });
 
   test('the order number bar opens the detail once', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, page([anOrder('3')]));
     const { list } = await open(app, 'users_noshou', 1);
     const bar = entries(list)[0].querySelector<HTMLElement>('.qa-order-bar')!;
@@ -280,7 +271,7 @@ describe('the action of an entry', () => {
   });
 
   test('确认收货 sends one request, and after the receipt the list starts again from page 1', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     pages(app, { 1: page([anOrder('3'), anOrder('2')], 2), 2: page([anOrder('1')], 2) });
     const { list } = await open(app, 'users_noshou', 1);
     list.ops.getOrderList();
@@ -302,7 +293,7 @@ describe('the action of an entry', () => {
   });
 
   test('a refused receipt leaves the list as it is', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, page([anOrder('3')]));
     const { list } = await open(app, 'users_noshou', 1);
     app.fake.http.respond(RECEIPT, { json: { state: 1, data: { state: 0, message: '订单不存在' } } });
@@ -316,7 +307,7 @@ describe('the action of an entry', () => {
   });
 
   test('去评价 does nothing', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, page([anOrder('3')]));
     const { list } = await open(app, 'users_noping', 2);
     const before = app.host.all().length;
@@ -328,7 +319,7 @@ describe('the action of an entry', () => {
   });
 
   test('in choose mode the order is stored, the after-sale form told, and the chooser closed', async () => {
-    const app = testApp({ store: USER });
+    const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(LIST, page([anOrder('3', { handled: '2' })]));
     app.entry.open('users_service_info', { id: 'users_service_info', guard: false });
     const { header, list } = await open(app, 'user_done', 2);

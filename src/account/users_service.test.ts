@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { openShown, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import './users_service.ts';
 
 definePage('user_done', () => ({}));
 
+useFakeClock();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 23, 15, 30));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
-});
 
-type App = ReturnType<typeof testApp>;
 const USER = { loginfo: '{"username":"13800000000","uid":"10001"}' };
 const ARTICLE = 'm=Article&a=article';
 const COMMENT = 'm=Index&a=comment';
@@ -42,7 +37,7 @@ const ORDER = {
 };
 
 async function openService(
-  app: App,
+  app: TestApp,
   banner: unknown = {
     json: {
       state: 1,
@@ -51,9 +46,7 @@ async function openService(
   },
 ): Promise<{ header: Screen; form: Screen }> {
   app.fake.http.respond(ARTICLE, banner as never);
-  const header = app.entry.open('users_service', { id: 'users_service', guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+  const header = await openShown(app.entry, 'users_service', { id: 'users_service' });
   await settle();
   return { header, form: app.host.find('users_service_info')! };
 }
@@ -63,17 +56,17 @@ const type = (form: Screen, text: string) => {
   el<HTMLTextAreaElement>(form, 'textarea').value = text;
 };
 const submit = (form: Screen) => el(form, '.qa-service-submit').click();
-const sentForm = (app: App) => [
+const sentForm = (app: TestApp) => [
   ...new URLSearchParams(app.fake.http.requests.find((r) => r.url.includes(COMMENT))!.body),
 ];
 
-async function choose(app: App, form: Screen, order: object = ORDER): Promise<void> {
+async function choose(app: TestApp, form: Screen, order: object = ORDER): Promise<void> {
   app.platform.store.set('select_order', JSON.stringify(order));
   app.entry.command(form, 'initContent');
   await settle();
 }
 
-async function takePicture(app: App, form: Screen, slot: number, button = '拍照'): Promise<void> {
+async function takePicture(app: TestApp, form: Screen, slot: number, button = '拍照'): Promise<void> {
   slots(form)[slot].click();
   app.fake.press(button);
   await settle();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testApp } from '../../test/app.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { openShown, SIGNED_IN_USER, settle, type TestApp, testApp, useFakeClock } from '../../test/app.ts';
 import type { FakeAnswer } from '../../test/platform.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import './users_set.ts';
@@ -9,24 +9,17 @@ const redraws: string[] = [];
 definePage('users', () => ({ initData: () => redraws.push('initData') }));
 definePage('head', () => ({}));
 
+useFakeClock();
 beforeEach(() => {
   redraws.length = 0;
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.textContent = '';
 });
 
-type App = ReturnType<typeof testApp>;
-const USER = { loginfo: '{"username":"13800000000","uid":"7"}', loginname: '13800000000' };
+const USER = { ...SIGNED_IN_USER, loginname: '13800000000' };
 const FEEDBACK = 'm=Users&a=feedback';
 
-async function openSettings(app: App): Promise<{ header: Screen; list: Screen }> {
+async function openSettings(app: TestApp): Promise<{ header: Screen; list: Screen }> {
   app.entry.sub('users', { id: 'users' });
-  const header = app.entry.open('users_set', { id: 'users_set', guard: false })!;
-  await settle();
-  vi.advanceTimersByTime(300);
+  const header = await openShown(app.entry, 'users_set', { id: 'users_set' });
   return { header, list: header.children[0] };
 }
 
@@ -91,10 +84,8 @@ describe('the settings list', () => {
 });
 
 describe('feedback', () => {
-  async function openFeedback(app: App, launch: Record<string, unknown> = {}) {
-    const screen = app.entry.open('feedback', { id: 'feedback', guard: false, launch })!;
-    await settle();
-    vi.advanceTimersByTime(300);
+  async function openFeedback(app: TestApp, launch: Record<string, unknown> = {}) {
+    const screen = await openShown(app.entry, 'feedback', { id: 'feedback', launch });
     const box = screen.el.querySelector('textarea')!;
     const send = screen.el.querySelector<HTMLButtonElement>('.qa-feedback-send')!;
     return { screen, box, send };

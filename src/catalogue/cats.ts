@@ -53,7 +53,7 @@ export function openSearch(screen: Screen): void {
 definePage('cats', (screen: Screen) => {
   const search = h(
     'button',
-    { type: 'button', class: 'qf-head-icon qf-head-right', 'aria-label': '搜索' },
+    { type: 'button', class: 'q-head-action', 'aria-label': '搜索' },
     icon('search', 22),
   );
   screen.el.appendChild(h('header', { class: 'q-header' }, h('h1', { class: 'q-title' }, '分类'), search));

@@ -40,7 +40,7 @@ definePage('fruits', (screen: Screen) => {
   const title = headerBar(screen, '');
   const search = h(
     'button',
-    { type: 'button', class: 'qf-head-icon qf-head-right', 'aria-label': '搜索' },
+    { type: 'button', class: 'q-head-action', 'aria-label': '搜索' },
     icon('search', 22),
   );
   title.parentElement!.appendChild(search);
@@ -263,7 +263,7 @@ definePage('fruits_info', (screen: Screen) => {
   function row(product: ProductEntry): HTMLElement {
     const add = h(
       'button',
-      { type: 'button', class: 'qf-add', 'aria-label': '加入购物车' },
+      { type: 'button', class: 'qf-add q-hit', 'aria-label': '加入购物车' },
       icon('plus', 18),
     );
     const oprice = isTrue(product.oprice) ? h('s', { class: 'qf-oprice' }, `￥${product.oprice}`) : null;

@@ -26,6 +26,7 @@ import {
 import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { addGoo, entryKey, refreshAllCart, sumPri } from '../shop/cart_store.ts';
+import { productBar, productCards, stepButtons } from './product_parts.ts';
 
 /** The carousel box is this share of the screen width high. */
 export const PHOTO_HEIGHT_OF_WIDTH = 0.88;
@@ -67,8 +68,7 @@ definePage('product', (screen: Screen) => {
   const photos = h('div', { class: 'qf-pd-photos' });
   const name = h('h2', { class: 'qf-pd-name' });
   const price = h('div', { class: 'qf-pd-price' });
-  const minus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '减少' }, icon('minus', 16));
-  const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
+  const { minus, plus } = stepButtons();
   const countEl = h('span', { class: 'qf-count', 'aria-live': 'polite' }, '1');
   const specs = h('span', { class: 'qf-pd-row-value' });
   const recommend = h('div', { class: 'qf-pd-recs' });
@@ -77,40 +77,12 @@ definePage('product', (screen: Screen) => {
     'div',
     { class: 'qf-pd-scroll' },
     photos,
-    h(
-      'div',
-      { class: 'qf-pd-card' },
-      name,
-      h('div', { class: 'qf-pd-buyline' }, price, h('div', { class: 'qf-stepper' }, minus, countEl, plus)),
-    ),
-    h(
-      'div',
-      { class: 'qf-pd-card qf-pd-rows' },
-      h('div', { class: 'qf-pd-row' }, h('span', { class: 'qf-pd-row-label' }, '规格'), specs),
-      h(
-        'div',
-        { class: 'qf-pd-row' },
-        h('span', { class: 'qf-pd-row-label' }, '商品评价'),
-        h('span', { class: 'qf-pd-row-value' }, icon('chevron', 16)),
-      ),
-    ),
-    h('div', { class: 'qf-pd-card' }, h('h3', { class: 'qf-pd-heading' }, '你可能会喜欢'), recommend),
+    ...productCards({ name, price, minus, count: countEl, plus, specs, recommend }),
     pics,
   );
 
   // 9. The bottom bar.
-  const badge = h('span', { class: 'qf-badge' }, '0');
-  const total = h('span', { class: 'qf-cart-total' }, '￥0');
-  const cartArea = h(
-    'button',
-    { type: 'button', class: 'qf-pd-cart' },
-    h('span', { class: 'q-visually-hidden' }, '购物车'),
-    h('span', { class: 'qf-cart-icon' }, icon('cart', 24), badge),
-    total,
-  );
-  const addButton = h('button', { type: 'button', class: 'qf-pd-add' }, '加入购物车');
-  const buyButton = h('button', { type: 'button', class: 'qf-pd-buy' }, '立即抢购');
-  const bar = h('footer', { class: 'qf-pd-bar' }, cartArea, addButton, buyButton);
+  const { badge, total, cartArea, addButton, buyButton, bar } = productBar('购物车');
 
   screen.el.classList.add('qf-product');
   screen.el.append(page, topBar, bar);

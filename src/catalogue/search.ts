@@ -80,7 +80,7 @@ definePage('search_info', (screen: Screen) => {
       'div',
       { class: 'qc-hot-words' },
       HOT_KEYWORDS.map((word) => {
-        const b = h('button', { type: 'button', class: 'qc-hot-word' }, word);
+        const b = h('button', { type: 'button', class: 'qc-hot-word q-hit' }, word);
         screen.listen(b, 'click', () => {
           keyword = word;
           clear();

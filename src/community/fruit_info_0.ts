@@ -12,20 +12,20 @@ import { initImageView, praise } from '../app/shared.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { pullList } from '../platform/pull.ts';
 import {
   BUTTON_REFRESH,
   countText,
   headPicture,
   Paging,
+  pagedPull,
   picture,
+  postHead,
   readPageCount,
   STORE_NAME,
   STORE_UID,
   splitContent,
   TEXT_LIST_END,
   TOAST_NO_POSTS,
-  timeLine,
 } from './posts.ts';
 
 definePage('fruit_info_0', (screen: Screen) => {
@@ -36,25 +36,9 @@ definePage('fruit_info_0', (screen: Screen) => {
   const end = h('p', { class: 'qc-end', hidden: true }, TEXT_LIST_END);
   screen.el.classList.add('qc-feed');
   screen.el.appendChild(list);
-  const pull = pullList(screen.el, list, {
-    onPullDown: () => {
-      list.replaceChildren();
-      paging.restart();
-      pull.reset();
-      end.hidden = true;
-      loadPage();
-    },
-    onPullUp: () => loadPage(),
-  });
-  screen.onClose(() => pull.dispose());
+  const { endStates } = pagedPull(screen, { scroller: screen.el, list, end }, paging, loadPage);
   screen.el.append(refresh, end);
   screen.listen(refresh, 'click', () => loadPage());
-
-  function endStates() {
-    pull.endPullDown();
-    pull.endPullUp(paging.ended);
-    end.hidden = !paging.ended;
-  }
 
   /** Loads the next page of the store's posts and appends it. */
   function loadPage() {
@@ -123,17 +107,7 @@ definePage('fruit_info_0', (screen: Screen) => {
     return h(
       'li',
       { class: 'qc-post', dataset: { id: String(post.id) } },
-      h(
-        'div',
-        { class: 'qc-post-head' },
-        headPicture(screen, '', 'qc-head'),
-        h(
-          'div',
-          { class: 'qc-author' },
-          h('div', { class: 'qc-name' }, STORE_NAME),
-          h('div', { class: 'qc-time' }, timeLine(post.time, '来自iphone6s')),
-        ),
-      ),
+      postHead(headPicture(screen, '', 'qc-head'), STORE_NAME, post.time, '来自iphone6s'),
       text ? h('p', { class: 'qc-text' }, text) : null,
       frame,
       h(

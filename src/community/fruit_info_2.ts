@@ -13,16 +13,16 @@ import { readLoginfo } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { pullList } from '../platform/pull.ts';
 import {
   BUTTON_REFRESH,
   headPicture,
   Paging,
+  pagedPull,
   picture,
+  postHead,
   readPageCount,
   splitContent,
   TEXT_LIST_END,
-  timeLine,
 } from './posts.ts';
 
 /** At most this many pictures and, until "查看所有", comments of a post are shown. */
@@ -61,21 +61,9 @@ definePage('fruit_info_2', (screen: Screen) => {
   const bar = h('form', { class: 'qc-reply', hidden: true }, input, send);
   screen.el.classList.add('qc-feed', 'qc-with-bar');
   screen.el.append(scroller, bar);
-  const pull = pullList(scroller, list, {
-    onPullDown: () => {
-      if (!readLoginfo(platform.store)) {
-        pull.endPullDown();
-        return;
-      }
-      list.replaceChildren();
-      paging.restart();
-      pull.reset();
-      end.hidden = true;
-      loadPage();
-    },
-    onPullUp: () => loadPage(),
-  });
-  screen.onClose(() => pull.dispose());
+  const { pull, endStates } = pagedPull(screen, { scroller, list, end }, paging, loadPage, () =>
+    Boolean(readLoginfo(platform.store)),
+  );
   scroller.append(refresh, end);
 
   screen.listen(login, 'click', () => {
@@ -92,12 +80,6 @@ definePage('fruit_info_2', (screen: Screen) => {
     sendReply();
   });
   screen.listen(input, 'blur', closeBar);
-
-  function endStates() {
-    pull.endPullDown();
-    pull.endPullUp(paging.ended);
-    end.hidden = !paging.ended;
-  }
 
   /** Loads the next page of the signed-in user's posts; without a user offers "立即登录". */
   function loadPage() {
@@ -228,18 +210,7 @@ definePage('fruit_info_2', (screen: Screen) => {
     return h(
       'li',
       { class: 'qc-post', dataset: { id: String(post.id) } },
-      h(
-        'div',
-        { class: 'qc-post-head' },
-        head,
-        h(
-          'div',
-          { class: 'qc-author' },
-          h('div', { class: 'qc-name' }, String(post.truename ?? '')),
-          h('div', { class: 'qc-time' }, timeLine(post.time, '来自iphone6plus')),
-        ),
-        answer,
-      ),
+      postHead(head, String(post.truename ?? ''), post.time, '来自iphone6plus', answer),
       text ? h('p', { class: 'qc-text' }, text) : null,
       tiles.length > 0 ? h('div', { class: 'qc-tiles' }, tiles) : null,
       comments.length > 0 || more ? h('div', { class: 'qc-comments-box' }, lines, more) : null,

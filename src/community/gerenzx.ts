@@ -29,10 +29,10 @@ import {
   headPicture,
   headpicOf,
   picture,
+  postHead,
   readPageCount,
   splitContent,
   TEXT_LIST_END,
-  timeLine,
 } from './posts.ts';
 
 /** The personal centre's title bar is 44 px high; its content starts below it. */
@@ -162,16 +162,11 @@ definePage('gerenzx_info', (screen: Screen) => {
     const item = h(
       'li',
       { class: 'qc-post', dataset: { id: String(post.id) } },
-      h(
-        'div',
-        { class: 'qc-post-head' },
+      postHead(
         headPicture(screen, post.headpic, 'qc-head'),
-        h(
-          'div',
-          { class: 'qc-author' },
-          h('div', { class: 'qc-name' }, String(post.truename ?? '')),
-          h('div', { class: 'qc-time' }, timeLine(post.time, '来自iphone6s')),
-        ),
+        String(post.truename ?? ''),
+        post.time,
+        '来自iphone6s',
         remove,
       ),
       text ? h('p', { class: 'qc-text' }, text) : null,

@@ -1,13 +1,15 @@
 /**
  * What the fans' feed and the personal centre share: reading a post's content, the author's
- * head picture, pictures that show a placeholder when they cannot load, and one list's paging
- * state (next page, page count, and the generation that makes answers to an emptied list stale).
+ * head picture, pictures that show a placeholder when they cannot load, the head of a post, and
+ * one list's paging state (next page, page count, and the generation that makes answers to an
+ * emptied list stale) with the pulls that restart and continue it.
  */
 
 import type { Screen } from '../app/host.ts';
 import { settings } from '../app/settings.ts';
 import { getDifTim } from '../app/shared.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
+import { pullList } from '../platform/pull.ts';
 
 /** How a post's content writes a picture: `[img]<address>[/img]`. */
 const PICTURE_REF = /\[img\]([\s\S]*?)\[\/img\]/gi;
@@ -96,4 +98,62 @@ export class Paging {
     this.pageCount = 1;
     this.generation += 1;
   }
+}
+
+/** The head of a post: the author's picture, name and time line, and an action at the end. */
+export function postHead(
+  head: HTMLElement,
+  name: string,
+  time: unknown,
+  device: string,
+  action: HTMLElement | null = null,
+): HTMLElement {
+  return h(
+    'div',
+    { class: 'qc-post-head' },
+    head,
+    h(
+      'div',
+      { class: 'qc-author' },
+      h('div', { class: 'qc-name' }, name),
+      h('div', { class: 'qc-time' }, timeLine(time, device)),
+    ),
+    action,
+  );
+}
+
+/**
+ * The pulls of a paged list of posts in `scroller`: pulling down empties `list` and loads it
+ * from page 1 (unless `mayRestart` says no), pulling up loads the next page. `endStates` ends
+ * both pulls and shows `end` once the last page is in.
+ */
+export function pagedPull(
+  screen: Screen,
+  parts: { scroller: HTMLElement; list: HTMLElement; end: HTMLElement },
+  paging: Paging,
+  loadPage: () => void,
+  mayRestart: () => boolean = () => true,
+) {
+  const { scroller, list, end } = parts;
+  const pull = pullList(scroller, list, {
+    onPullDown: () => {
+      if (!mayRestart()) {
+        pull.endPullDown();
+        return;
+      }
+      list.replaceChildren();
+      paging.restart();
+      pull.reset();
+      end.hidden = true;
+      loadPage();
+    },
+    onPullUp: () => loadPage(),
+  });
+  screen.onClose(() => pull.dispose());
+  function endStates() {
+    pull.endPullDown();
+    pull.endPullUp(paging.ended);
+    end.hidden = !paging.ended;
+  }
+  return { pull, endStates };
 }

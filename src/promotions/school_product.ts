@@ -11,6 +11,7 @@ import { icon } from '../app/icons.ts';
 import type { Photo, Recommended } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { BUTTON_BACK, TEXT_INFO_NETWORK_FAILED, WAIT_LOADING } from '../app/texts.ts';
+import { productBar, productCards, stepButtons } from '../catalogue/product_parts.ts';
 import { h } from '../platform/dom.ts';
 import { addGoo, sumPri } from '../shop/cart_store.ts';
 import { asList, drawPrice, isProduct, isRecord, textOf } from './promo.ts';
@@ -28,22 +29,11 @@ definePage('school_product', (screen: Screen) => {
   const photos = h('div', { class: 'qf-pd-photos' });
   const name = h('h2', { class: 'qf-pd-name' });
   const price = h('div', { class: 'qf-pd-price qm-campus-price' });
-  const minus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '减少' }, icon('minus', 16));
-  const plus = h('button', { type: 'button', class: 'qf-step', 'aria-label': '增加' }, icon('plus', 16));
+  const { minus, plus } = stepButtons();
   const quantityEl = h('span', { class: 'qf-count' }, '0');
   const specs = h('span', { class: 'qf-pd-row-value' });
   const recommend = h('div', { class: 'qf-pd-recs' });
-  const badge = h('span', { class: 'qf-badge' }, '0');
-  const total = h('span', { class: 'qf-cart-total' }, '￥0');
-  const cartArea = h(
-    'button',
-    { type: 'button', class: 'qf-pd-cart' },
-    h('span', { class: 'q-visually-hidden' }, '校园购物车'),
-    h('span', { class: 'qf-cart-icon' }, icon('cart', 24), badge),
-    total,
-  );
-  const addButton = h('button', { type: 'button', class: 'qf-pd-add' }, '加入购物车');
-  const buyButton = h('button', { type: 'button', class: 'qf-pd-buy' }, '立即抢购');
+  const { badge, total, cartArea, addButton, bar } = productBar('校园购物车');
 
   screen.el.classList.add('qf-product');
   screen.el.append(
@@ -51,33 +41,11 @@ definePage('school_product', (screen: Screen) => {
       'div',
       { class: 'qf-pd-scroll' },
       photos,
-      h(
-        'div',
-        { class: 'qf-pd-card' },
-        name,
-        h(
-          'div',
-          { class: 'qf-pd-buyline' },
-          price,
-          h('div', { class: 'qf-stepper' }, minus, quantityEl, plus),
-        ),
-      ),
-      h(
-        'div',
-        { class: 'qf-pd-card qf-pd-rows' },
-        h('div', { class: 'qf-pd-row' }, h('span', { class: 'qf-pd-row-label' }, '规格'), specs),
-        h(
-          'div',
-          { class: 'qf-pd-row' },
-          h('span', { class: 'qf-pd-row-label' }, '商品评价'),
-          h('span', { class: 'qf-pd-row-value' }, icon('chevron', 16)),
-        ),
-      ),
-      h('div', { class: 'qf-pd-card' }, h('h3', { class: 'qf-pd-heading' }, '你可能会喜欢'), recommend),
+      ...productCards({ name, price, minus, count: quantityEl, plus, specs, recommend }),
       h('p', { class: 'qm-filler' }, '填充内容'),
     ),
     h('div', { class: 'qf-pd-topbar' }, back),
-    h('footer', { class: 'qf-pd-bar' }, cartArea, addButton, buyButton),
+    bar,
   );
 
   /** Shows the campus cart's unit count and total. */

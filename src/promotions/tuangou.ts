@@ -20,7 +20,7 @@ definePage('tuangou', (screen: Screen) => {
   headerOver(screen, '团购中心', 'tuangou_info', undefined, undefined, true);
   const mine = h(
     'button',
-    { type: 'button', class: 'qm-head-icon', 'aria-label': '我的团购' },
+    { type: 'button', class: 'q-head-action qm-head-icon', 'aria-label': '我的团购' },
     icon('person', 22),
   );
   screen.el.querySelector('.q-header')?.appendChild(mine);

@@ -73,7 +73,7 @@ export function cartHeader(screen: Screen, kind: CartKind): { refresh: () => voi
   const back = screen.el.querySelector<HTMLElement>('.q-back');
   const trash = h(
     'button',
-    { type: 'button', class: 'qs-head-trash', 'aria-label': '清空购物车' },
+    { type: 'button', class: 'q-head-action qs-head-trash', 'aria-label': '清空购物车' },
     icon('trash', 22),
   );
   screen.el.querySelector('.q-header')!.appendChild(trash);
@@ -202,8 +202,8 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
 
   function row(key: string, line: Goods): HTMLElement {
     const count = h('span', { class: 'qs-count' }, String(line.count));
-    const minus = h('button', { type: 'button', class: 'qs-step', 'aria-label': '减少' }, '-');
-    const plus = h('button', { type: 'button', class: 'qs-step', 'aria-label': '增加' }, '+');
+    const minus = h('button', { type: 'button', class: 'qs-step q-hit', 'aria-label': '减少' }, '-');
+    const plus = h('button', { type: 'button', class: 'qs-step q-hit', 'aria-label': '增加' }, '+');
     const li = h(
       'li',
       { class: 'qs-row', dataset: { key } },

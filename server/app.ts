@@ -116,7 +116,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     }
     const names = new Set<string>();
     for (const [name, value] of given) {
-      if (names.has(name)) return send(200, refuse(`参数 ${name} 重复`));
+      if (names.has(name)) return send(found.files ? 400 : 200, refuse(`参数 ${name} 重复`));
       names.add(name);
       if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
     }

@@ -12,7 +12,7 @@ import { sendText } from './http.ts';
 
 /** The largest picture accepted; the phone scales photos down to a few hundred KB first. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-/** The form fields of a multipart request together may not exceed this. */
+/** No form field of a multipart request may be longer than this. */
 const MAX_FIELD_BYTES = 16 * 1024;
 
 const PICTURE_TYPES = [
@@ -79,7 +79,8 @@ export function readMultipart(
     };
     parser.on('field', (name, value, info) => {
       if (info.valueTruncated) fail('too-large');
-      else fields.set(name, value);
+      // Every copy is kept, so that a name given twice is seen and refused, never overwritten.
+      else fields.append(name, value);
     });
     parser.on('file', (name, stream) => {
       const chunks: Buffer[] = [];

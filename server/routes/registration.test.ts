@@ -319,6 +319,22 @@ describe('multipart requests', () => {
       },
       400,
     ],
+    [
+      'with a field given twice',
+      '/index.php?g=App&m=Users&a=userinfo',
+      () => {
+        const form = profileForm(FIELDS);
+        form.append('uid', '10002');
+        return form;
+      },
+      400,
+    ],
+    [
+      'with a field in both the address and the form',
+      `/index.php?g=App&m=Users&a=userinfo&uid=${DEMO_UID}`,
+      () => profileForm(FIELDS),
+      400,
+    ],
   ])('%s are refused', async (_, path, body, status) => {
     const response = await store.fetch(path, { method: 'POST', body: body() });
     expect(response.status).toBe(status);

@@ -103,7 +103,7 @@ export function codeButton(screen: Screen, phone: TextField, code: TextField): H
     timer = screen.setInterval(() => {
       left -= 1;
       if (left >= 0) {
-        button.textContent = `${left}s`;
+        button.textContent = String(left);
         return;
       }
       stop();

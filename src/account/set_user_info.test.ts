@@ -331,4 +331,19 @@ describe('saving', () => {
     expect(app.fake.uploads[0].aborted).toBe(true);
     expect(app.fake.openDialogs()).toEqual([]);
   });
+
+  test('closing the screen leaves finished uploads alone and ends only the one under way', async () => {
+    const app = testApp({ store: USER });
+    app.fake.http.respond(INFO, record());
+    const { shell, form } = await openProfile(app);
+    for (const status of [200, 500]) {
+      tap(form, '.qa-profile-save');
+      app.fake.uploads.at(-1)!.finish(status);
+      app.fake.press(status === 200 ? '好哒' : '知道了');
+      await settle();
+    }
+    tap(form, '.qa-profile-save');
+    shell.close('none', 0);
+    expect(app.fake.uploads.map((u) => u.aborted)).toEqual([false, false, true]);
+  });
 });

@@ -100,6 +100,8 @@ definePage('set_user_info', (screen: Screen) => {
   let connected = false;
   let saving = false;
   let shownUrl: string | null = null;
+  /** The upload under way; it ends with the screen, since its answer would reach nobody. */
+  let running: { abort(): void } | null = null;
 
   function showAvatar(addressShown: string, src: string): void {
     avatarAddress = addressShown;
@@ -200,7 +202,7 @@ definePage('set_user_info', (screen: Screen) => {
       sex: String(sex),
       birthday: birthday.textContent ?? '',
     });
-    const upload = platform.uploader.upload(
+    running = platform.uploader.upload(
       {
         url: address(screen.host.serv, endpoint),
         files: avatarChanged ? [{ key: 'headpic', address: picture }] : [],
@@ -212,6 +214,7 @@ definePage('set_user_info', (screen: Screen) => {
         },
         onDone: (status) => {
           saving = false;
+          running = null;
           if (screen.closed) return;
           if (status === 200) {
             platform.dialogs.alert('修改成功', '恭喜', '好哒', () => screen.command('users', 'initData'));
@@ -222,8 +225,6 @@ definePage('set_user_info', (screen: Screen) => {
         },
       },
     );
-    // An upload under way ends with the screen; its answer would reach nobody.
-    screen.onClose(() => upload.abort());
   }
 
   screen.ready(() => {
@@ -231,6 +232,7 @@ definePage('set_user_info', (screen: Screen) => {
     if (user) load(user.uid);
   });
   screen.onClose(() => {
+    running?.abort();
     if (shownUrl) URL.revokeObjectURL(shownUrl);
   });
 

@@ -103,12 +103,12 @@ describe('the code button', () => {
       { kind: 'toast', message: '发送验证码成功！', duration: 'short' },
     ]);
     vi.advanceTimersByTime(1000);
-    expect(codeButton(form).textContent).toBe('59s');
+    expect(codeButton(form).textContent).toBe('59');
     codeButton(form).click();
     await settle();
     expect(app.fake.http.requests).toHaveLength(1);
     vi.advanceTimersByTime(59_000);
-    expect(codeButton(form).textContent).toBe('0s');
+    expect(codeButton(form).textContent).toBe('0');
     expect(codeButton(form).disabled).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(codeButton(form).textContent).toBe('获取验证码');

@@ -45,6 +45,28 @@ export function firstFault(fields: CheckedField[], shortWord: string, differ: st
   return password !== repeat ? differ : null;
 }
 
+/** The fields of a form that asks for a number, an SMS code and a new password twice. */
+export interface CodeFormFields {
+  phone: TextField;
+  code: TextField;
+  password: TextField;
+  repeat: TextField;
+}
+
+/** The first fault of a code form, checked in the order the fields stand; null when all pass. */
+export function codeFormFault(f: CodeFormFields): string | null {
+  return firstFault(
+    [
+      { title: '手机号', field: f.phone, min: 11 },
+      { title: '验证码', field: f.code, min: 6 },
+      { title: '密码', field: f.password, min: 6 },
+      { title: '重复密码', field: f.repeat, min: 6 },
+    ],
+    '不能小于',
+    '重复密码不相同！',
+  );
+}
+
 export interface FormFieldSpec {
   placeholder: string;
   kind: 'phone' | 'code' | 'password';

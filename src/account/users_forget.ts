@@ -15,7 +15,7 @@ import {
 } from '../app/texts.ts';
 import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { codeButton, firstFault, formField, oneAtATime } from './code_form.ts';
+import { codeButton, codeFormFault, formField, oneAtATime } from './code_form.ts';
 
 /**
  * Password recovery: the mobile number, an SMS code and the new password twice. A successful
@@ -53,16 +53,7 @@ definePage('users_forget', (screen: Screen) => {
   });
 
   function recover(finished: () => void): void {
-    const fault = firstFault(
-      [
-        { title: '手机号', field: phone, min: 11 },
-        { title: '验证码', field: code, min: 6 },
-        { title: '密码', field: password, min: 6 },
-        { title: '重复密码', field: repeat, min: 6 },
-      ],
-      '不能小于',
-      '重复密码不相同！',
-    );
+    const fault = codeFormFault({ phone, code, password, repeat });
     if (fault) {
       platform.dialogs.alert(fault, TITLE_NOTICE, BUTTON_KNOWN);
       finished();

@@ -6,7 +6,7 @@ import { definePage, type Screen } from '../app/host.ts';
 import { BUTTON_KNOWN, TEXT_REGISTER_NETWORK_FAILED, TITLE_NOTICE, WAIT_REGISTER } from '../app/texts.ts';
 import { isTrue, messageOf } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { codeButton, firstFault, formField, oneAtATime } from './code_form.ts';
+import { codeButton, codeFormFault, formField, oneAtATime } from './code_form.ts';
 import { signIn } from './sign_in.ts';
 
 /** Automatic repeats of a registration that failed on the network, in the life of the screen. */
@@ -71,16 +71,7 @@ definePage('users_regist_info', (screen: Screen) => {
 
   /** 1. form checks, 2. ask the server, 3. offer the automatic sign-in on success. */
   function register(finished: () => void): void {
-    const fault = firstFault(
-      [
-        { title: '手机号', field: phone, min: 11 },
-        { title: '验证码', field: code, min: 6 },
-        { title: '密码', field: password, min: 6 },
-        { title: '重复密码', field: repeat, min: 6 },
-      ],
-      '不能小于',
-      '重复密码不相同！',
-    );
+    const fault = codeFormFault({ phone, code, password, repeat });
     if (fault) {
       platform.dialogs.alert(fault, TITLE_NOTICE, BUTTON_KNOWN);
       finished();

@@ -50,13 +50,21 @@ definePage('product', (screen: Screen) => {
   let eventsBound = false;
 
   // 1. The floating bar over the photos.
-  const back = h('button', { type: 'button', class: 'qf-pd-round', 'aria-label': '返回' }, icon('back', 22));
+  const back = h(
+    'button',
+    { type: 'button', class: 'qf-pd-round q-round', 'aria-label': '返回' },
+    icon('back', 22),
+  );
   const shareButton = h(
     'button',
-    { type: 'button', class: 'qf-pd-round', 'aria-label': '分享' },
+    { type: 'button', class: 'qf-pd-round q-round', 'aria-label': '分享' },
     icon('share', 20),
   );
-  const star = h('button', { type: 'button', class: 'qf-pd-round', 'aria-label': '收藏' }, icon('star', 20));
+  const star = h(
+    'button',
+    { type: 'button', class: 'qf-pd-round q-round', 'aria-label': '收藏' },
+    icon('star', 20),
+  );
   const topBar = h(
     'div',
     { class: 'qf-pd-topbar' },

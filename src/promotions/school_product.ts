@@ -25,7 +25,11 @@ definePage('school_product', (screen: Screen) => {
   let product: Record<string, unknown> | null = null;
   let quantity = 0;
 
-  const back = h('button', { type: 'button', class: 'qf-pd-round', 'aria-label': '返回' }, icon('back', 22));
+  const back = h(
+    'button',
+    { type: 'button', class: 'qf-pd-round q-round', 'aria-label': '返回' },
+    icon('back', 22),
+  );
   const photos = h('div', { class: 'qf-pd-photos' });
   const name = h('h2', { class: 'qf-pd-name' });
   const price = h('div', { class: 'qf-pd-price qm-campus-price' });

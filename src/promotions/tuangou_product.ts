@@ -32,7 +32,7 @@ definePage('tuangou_product', (screen: Screen) => {
 
   const back = h(
     'button',
-    { type: 'button', class: 'qm-float-back', 'aria-label': '返回' },
+    { type: 'button', class: 'qm-float-back q-round', 'aria-label': '返回' },
     icon('back', 22),
   );
   const photos = h('div', { class: 'qm-photos' });

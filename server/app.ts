@@ -89,6 +89,8 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     const found = query.get('g') === 'App' ? routes.find(module, action, req.method ?? '') : 'unknown';
     if (found === 'unknown') return send(404, refuse(`没有这个接口：${module}/${action}`));
     if (found === 'method') return send(405, refuse(`接口 ${module}/${action} 不接受 ${req.method} 请求`));
+    // An endpoint whose client reads only the HTTP status must not answer a refusal with 200.
+    const refusedStatus = found.files ? 400 : 200;
 
     // GET carries every argument in the query; POST carries them in the form, and a few (the
     // order submission's uid) in the query as well.
@@ -116,13 +118,12 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     }
     const names = new Set<string>();
     for (const [name, value] of given) {
-      if (names.has(name)) return send(found.files ? 400 : 200, refuse(`参数 ${name} 重复`));
+      if (names.has(name)) return send(refusedStatus, refuse(`参数 ${name} 重复`));
       names.add(name);
       if (name !== 'g' && name !== 'm' && name !== 'a') values.append(name, value);
     }
     const read = readArgs(found.params, values);
-    // An endpoint whose client reads only the HTTP status must not answer a refusal with 200.
-    if ('refusal' in read) return send(found.files ? 400 : 200, read.refusal);
+    if ('refusal' in read) return send(refusedStatus, read.refusal);
 
     const origin = requestOrigin(req);
     const ctx: Context = {

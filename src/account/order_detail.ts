@@ -6,14 +6,12 @@ import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import type { Order, OrderLine } from '../app/records.ts';
 import { confirmSHOU } from '../app/shared.ts';
+import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { ORDER_STATES, orderState } from './orders.ts';
 
 export const TEXT_ORDER_MISSING = '订单接收错误！';
 const COLON = '\u00a0:\u00a0';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

@@ -7,9 +7,10 @@
 import { definePage, type Screen } from '../app/host.ts';
 import { callService } from '../app/shared.ts';
 import { TITLE_NOTICE } from '../app/texts.ts';
+import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { type Gift, giftKey, giftRecord, SLOTS, type Slot, saveMade } from './made_store.ts';
-import { headerOver, isProduct, isRecord, loadBannerPicture, textOf } from './promo.ts';
+import { headerOver, isProduct, loadBannerPicture, textOf } from './promo.ts';
 
 /** The slots: caption in the editor, category, and the title of the choice screen. */
 export const SLOT_CHOICES: Record<Slot, { caption: string; type: number; title: string }> = {

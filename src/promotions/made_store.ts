@@ -7,8 +7,8 @@
 
 import type { ProductEntry } from '../app/records.ts';
 import { KEYS } from '../app/store.ts';
+import { isRecord } from '../app/transport.ts';
 import type { KeyValueStore } from '../platform/types.ts';
-import { isRecord } from './promo.ts';
 
 /** The three slots of a gift and its greeting; the members in this order are the stored layout. */
 export interface Gift {

@@ -11,7 +11,7 @@ import type { Launch, Placement, Screen } from '../app/host.ts';
 import type { Article, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { TOAST_ADS_FAILED } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isRecord, isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 
 /** The end line of a list whose last page has been received. */
@@ -25,9 +25,6 @@ export function asList<T>(value: unknown): T[] {
 
 export const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * A header screen: the title bar with its back arrow, and the content page `subPage` below it

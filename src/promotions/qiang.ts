@@ -9,8 +9,9 @@ import { definePage, type Screen } from '../app/host.ts';
 import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
+import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { asList, isRecord, textOf } from './promo.ts';
+import { asList, textOf } from './promo.ts';
 
 export const FLASH_SALE_CATEGORY = 940;
 export const TICK_MS = 1000;

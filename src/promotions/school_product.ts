@@ -11,10 +11,11 @@ import { icon } from '../app/icons.ts';
 import type { Photo, Recommended } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { BUTTON_BACK, TEXT_INFO_NETWORK_FAILED, WAIT_LOADING } from '../app/texts.ts';
+import { isRecord } from '../app/transport.ts';
 import { productBar, productCards, stepButtons } from '../catalogue/product_parts.ts';
 import { h } from '../platform/dom.ts';
 import { addGoo, sumPri } from '../shop/cart_store.ts';
-import { asList, drawPrice, isProduct, isRecord, textOf } from './promo.ts';
+import { asList, drawPrice, isProduct, textOf } from './promo.ts';
 
 export const TITLE_FAILED = '噢不，出错啦！';
 const PHOTO_HEIGHT_OF_WIDTH = 0.88;

@@ -9,8 +9,9 @@ import { definePage, type Screen } from '../app/host.ts';
 import type { PickUpPoint } from '../app/records.ts';
 import { KEYS, readArea, writeRecord } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
+import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { asList, isRecord, textOf } from './promo.ts';
+import { asList, textOf } from './promo.ts';
 
 export const SCHOOL_CITY = { area_id: 510100, title: '成都市' } as const;
 export const TEXT_NO_SCHOOLS = '你所在的城市没有我们支持的学校诶~';

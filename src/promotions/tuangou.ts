@@ -11,8 +11,9 @@ import { requireUserOrBack } from '../app/prompts.ts';
 import type { ProductEntry } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_FETCHING } from '../app/texts.ts';
+import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { asList, headerOver, isRecord, loadBanners, pageCountOf, TEXT_LIST_END, textOf } from './promo.ts';
+import { asList, headerOver, loadBanners, pageCountOf, TEXT_LIST_END, textOf } from './promo.ts';
 
 export const GROUP_BUY_BANNERS = 95;
 

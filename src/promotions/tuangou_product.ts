@@ -16,8 +16,9 @@ import {
   TEXT_INFO_NETWORK_FAILED,
   TITLE_NOTICE,
 } from '../app/texts.ts';
+import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { asList, drawPrice, isProduct, isRecord, textOf } from './promo.ts';
+import { asList, drawPrice, isProduct, textOf } from './promo.ts';
 
 export const TEXT_NO_PRODUCT = '获取商品信息失败！';
 /** "立即团购" always hands this many units to checkout. */

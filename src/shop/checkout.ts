@@ -15,7 +15,7 @@ import {
   WAIT_LOADING,
   WAIT_LOADING_SHORT,
 } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import { isRecord, isTrue } from '../app/transport.ts';
 import { append, h, replaceChildren } from '../platform/dom.ts';
 import { type PayChannel, type PayOutcomeTexts, readyChannels, startPayment } from './pay.ts';
 import { type OrderEntry, submitOrder } from './submit.ts';
@@ -155,9 +155,6 @@ const NOTES_OPEN_DELAY_MS = 50;
 const PHONE_DIGITS = 11;
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

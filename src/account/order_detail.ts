@@ -4,6 +4,7 @@ import { dateText } from '../app/dates.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
+import { OrderState } from '../app/order-states.ts';
 import type { Order, OrderLine } from '../app/records.ts';
 import { confirmSHOU } from '../app/shared.ts';
 import { isRecord } from '../app/transport.ts';
@@ -30,6 +31,11 @@ definePage('order_detail', (screen: Screen) => {
   const button = h('button', { type: 'button', class: 'qa-detail-action' });
   screen.el.classList.add('qa-detail-screen');
   screen.el.append(body, h('div', { class: 'qa-detail-bar' }, button));
+  /** The order shown and its state; the action button acts on them. */
+  let shown: { order: Order; state: OrderState | null } | null = null;
+  screen.listen(button, 'click', () => {
+    if (shown) act(shown.order, shown.state);
+  });
 
   function section(title: string, content: HTMLElement): { el: HTMLElement; open(on: boolean): void } {
     const heading = h(
@@ -69,7 +75,8 @@ definePage('order_detail', (screen: Screen) => {
     return item;
   }
 
-  function draw(order: Order, state: number | null): void {
+  function draw(order: Order, state: OrderState | null): void {
+    shown = { order, state };
     const texts = state === null ? { state: '', action: '' } : ORDER_STATES[state];
     const lines = (Array.isArray(order.pros) ? order.pros : []).filter(isRecord) as unknown as OrderLine[];
     const sections = [
@@ -102,7 +109,7 @@ definePage('order_detail', (screen: Screen) => {
         open = i;
       });
     });
-    body.append(
+    body.replaceChildren(
       h('div', { class: 'qa-detail-strip' }, texts.state),
       h('div', { class: 'qa-card qa-detail-card' }, row('订单号', text(order.id))),
       h(
@@ -119,13 +126,12 @@ definePage('order_detail', (screen: Screen) => {
       ),
     );
     button.textContent = texts.action;
-    screen.listen(button, 'click', () => act(order, state));
   }
 
-  function act(order: Order, state: number | null): void {
-    if (state === 0) {
+  function act(order: Order, state: OrderState | null): void {
+    if (state === OrderState.unpaid) {
       screen.open('order_jiesuan', { id: 'order_jiesuan', launch: { order }, delayMs: 100 });
-    } else if (state === 1) {
+    } else if (state === OrderState.awaitingReceipt) {
       if (platform.waiting.visible) return;
       confirmSHOU(screen, order.id, () => {
         // The list beneath starts again; the detail itself stays open.
@@ -143,5 +149,6 @@ definePage('order_detail', (screen: Screen) => {
     }
     draw(order as unknown as Order, orderState(order.handled));
   });
+
   return {};
 });

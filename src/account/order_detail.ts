@@ -22,7 +22,8 @@ const row = (label: string, value: string, className = 'qa-detail-row') =>
 
 /**
  * One order, from the record handed over: its state, number, lines, delivery and total, with
- * the action of its state at the bottom. Of the three sections one is open at a time.
+ * the action of its state at the bottom. Of the three sections one is open at a time. Told by
+ * the payment that its unpaid order was paid, it shows the order awaiting receipt.
  */
 definePage('order_detail', (screen: Screen) => {
   const { platform } = screen;
@@ -150,5 +151,10 @@ definePage('order_detail', (screen: Screen) => {
     draw(order as unknown as Order, orderState(order.handled));
   });
 
-  return {};
+  /** The payment of an order has gone through: the unpaid order shown, if it is that one, is paid. */
+  function paid(orderId: unknown): void {
+    if (!shown || shown.state !== OrderState.unpaid || text(shown.order.id) !== text(orderId)) return;
+    draw({ ...shown.order, handled: OrderState.awaitingReceipt }, OrderState.awaitingReceipt);
+  }
+  return { paid };
 });

@@ -23,6 +23,23 @@ export const MODEL_CHOOSE = 1;
 /** The identifier of the order list of a state: two lists of one state share it. */
 export const orderListId = (type: OrderState) => `users_orders_info${type}`;
 
+/** The lists whose orders a payment moves: out of the unpaid ones, into those awaiting receipt. */
+const LISTS_A_PAYMENT_CHANGES = [OrderState.unpaid, OrderState.awaitingReceipt] as const;
+
+/**
+ * A payment of the order `orderId` has its outcome: each open list a payment changes starts
+ * again from its first page, and, when it was paid, an open detail of that order shows it paid.
+ */
+export function orderPaymentSettled(screen: Screen, orderId: string, paid: boolean): void {
+  for (const type of LISTS_A_PAYMENT_CHANGES) {
+    const list = screen.find(orderListId(type));
+    if (!list) continue;
+    screen.command(list, 'clear');
+    screen.command(list, 'getOrderList');
+  }
+  if (paid) screen.command('order_detail', 'paid', orderId);
+}
+
 /**
  * A header screen over one order list: the title bar, and the list of `type` below it, kept
  * rendered; `model` MODEL_CHOOSE makes it the chooser of the after-sale form.

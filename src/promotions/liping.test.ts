@@ -361,6 +361,27 @@ describe('我的定制', () => {
     expect(screensOf(app, 'liping_ksdz').map((s) => s.launch)).toEqual([{ made: gifts.t2, mid: 't2' }]);
   });
 
+  test.each([
+    ['返回', 1],
+    ['到我的定制', 2],
+  ] as const)('a save in the editor it opened is listed at once, after "%s"', async (button, listCount) => {
+    const { app, info } = await savedGifts(JSON.stringify(gifts));
+    info.el.querySelector<HTMLElement>('.qm-made-cell')!.click();
+    await showAll(400);
+    const editorInfo = app.host.find('liping_ksdz_info')!;
+    tap(editorInfo, '.qm-gift-save');
+    app.fake.press(button);
+    await showAll();
+    if (button === '返回') {
+      app.host.find('liping_ksdz')!.back();
+      await showAll();
+    }
+    expect(app.host.find('liping_ksdz')).toBeNull();
+    const lists = screensOf(app, 'users_made_info');
+    expect(lists).toHaveLength(listCount);
+    for (const list of lists) expect(cells(list)).toHaveLength(3);
+  });
+
   test('"删除" removes that gift only', async () => {
     const { app, info } = await savedGifts(JSON.stringify(gifts));
     const button = [...info.el.querySelectorAll<HTMLElement>('.qp-swipe-button')][0];

@@ -383,24 +383,29 @@ describe('我的定制', () => {
 
   test.each([
     ['返回', 1],
-    ['到我的定制', 2],
-  ] as const)('a save in the editor it opened is listed at once, after "%s"', async (button, listCount) => {
-    const { app, info } = await savedGifts(JSON.stringify(gifts));
-    info.el.querySelector<HTMLElement>('.qm-made-cell')!.click();
-    await showAll(400);
-    const editorInfo = app.host.find('liping_ksdz_info')!;
-    tap(editorInfo, '.qm-gift-save');
-    app.fake.press(button);
-    await showAll();
-    if (button === '返回') {
-      app.host.find('liping_ksdz')!.back();
-      await showAll();
-    }
-    expect(app.host.find('liping_ksdz')).toBeNull();
-    const lists = screensOf(app, 'users_made_info');
-    expect(lists).toHaveLength(listCount);
-    for (const list of lists) expect(cells(list)).toHaveLength(3);
-  });
+    ['到我的定制', 3],
+  ] as const)(
+    'gifts saved in editors opened from it are listed at once, after "%s"',
+    async (button, listCount) => {
+      const { app } = await savedGifts(JSON.stringify(gifts));
+      for (let round = 0; round < 2; round += 1) {
+        const lists = screensOf(app, 'users_made_info');
+        lists[lists.length - 1].el.querySelector<HTMLElement>('.qm-made-cell')!.click();
+        await showAll(400);
+        tap(app.host.find('liping_ksdz_info')!, '.qm-gift-save');
+        app.fake.press(button);
+        await showAll();
+        if (button === '返回') {
+          app.host.find('liping_ksdz')!.back();
+          await showAll();
+        }
+        expect(app.host.find('liping_ksdz')).toBeNull();
+      }
+      const lists = screensOf(app, 'users_made_info');
+      expect(lists).toHaveLength(listCount);
+      for (const list of lists) expect(cells(list)).toHaveLength(4);
+    },
+  );
 
   test('"删除" removes that gift only', async () => {
     const { app, info } = await savedGifts(JSON.stringify(gifts));

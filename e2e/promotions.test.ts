@@ -109,6 +109,7 @@ describe('group buying', () => {
     await screenshot(page, 'promo-group-centre');
 
     const name = await list.locator('.qm-group-name').first().textContent();
+    const price = await list.locator('.qm-price').first().textContent();
     await list.locator('.qm-group-entry').first().tap();
     await settled(page, 'tuangou_product');
     const detail = page.locator(screenOf('tuangou_product'));
@@ -121,11 +122,45 @@ describe('group buying', () => {
     await detail.locator('.qm-start-group').tap();
     await settled(page, 'sign_tuangou');
     const signUp = screenOf('sign_tuangou');
-    await page.locator(`${signUp} .qc-choice:has-text("货到付款")`).waitFor();
+    const cashRow = page.locator(`${signUp} .qc-choice:has-text("货到付款")`);
+    await cashRow.waitFor();
     await still(page);
+    // The days of the regular checkout, tomorrow chosen; the product's own total; no channel yet.
+    const days = page.locator(`${signUp} [aria-label="配送时间"] .qc-choice`);
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date(Date.now() + 86_400_000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(await days.count()).toBe(5);
+    expect(await days.first().textContent()).toContain(tomorrow);
+    expect(await days.first().getAttribute('aria-checked')).toBe('true');
+    // One unit: the list's price in the shortest form ("39.9" for 39.90).
+    expect(await page.locator(`${signUp} .qc-amount`).first().textContent()).toBe(
+      `商品总价￥${Number(price)}`,
+    );
+    const note = page.locator(`${signUp} .qc-heading-note`);
+    expect(await note.textContent()).toBe('未选择');
+
     await tap(page, `${signUp} .qc-choice:has-text("货到付款")`);
+    expect(await note.textContent()).toBe('货到付款');
+    expect(await cashRow.getAttribute('aria-checked')).toBe('true');
+    const third = days.nth(2);
+    await third.scrollIntoViewIfNeeded();
+    await third.tap();
+    expect(await third.getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'promo-group-signup');
+    const sent = page.waitForRequest((r) => r.url().includes('a=orderCart'));
     await tap(page, `${signUp} .qc-submit`);
+    // The order goes out with the chosen day as its delivery time.
+    const form = new URLSearchParams((await sent).postData() ?? '');
+    const sentDay = await page.evaluate(
+      (seconds) => {
+        const d = new Date(seconds * 1000);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      },
+      Number(form.get('sendgoodstime')),
+    );
+    expect(await third.textContent()).toContain(sentDay);
     await page.waitForFunction(
       async ([u, n]) => {
         const url = `index.php?g=App&m=Users&a=my_tuangou&uid=${u}`;

@@ -108,7 +108,7 @@ const VARIANTS: Record<CheckoutKind, Variant> = {
     address: 'fixed',
     extra: 'none',
     remarks: true,
-    delivery: 'samples',
+    delivery: 'days',
     channels: 'signup',
     amounts: 'signup',
     notes: false,
@@ -174,9 +174,10 @@ export function checkoutEntries(kind: CheckoutKind, launch: Rec): CheckoutEntry[
     case 'signup': {
       const product = launch.product;
       if (!isRecord(product)) return null;
-      // The screen shows one unit; a count handed over with the record goes into the order.
+      // One unit, unless the record was handed over with a count ("立即团购" sets 5 on it):
+      // the screen shows and totals the count the order carries.
       const count = product.count === undefined || product.count === null ? 1 : product.count;
-      return [productEntry(product, count, 1)];
+      return [productEntry(product, count, count)];
     }
     case 'order': {
       const order = launch.order;

@@ -258,6 +258,51 @@ describe('gift customization', () => {
   });
 });
 
+describe('我的定制 after a save', () => {
+  test('a gift saved again from the editor it opened is listed at once, after "返回" and after "到我的定制"', async () => {
+    const page = await app.openApp();
+    const [box] = await app.serverProducts();
+    await page.evaluate(
+      (gift) => localStorage.setItem('made_list', JSON.stringify({ t1450000000000: gift })),
+      { main: box, intro: '生日快乐' },
+    );
+    await openScreen(page, 'users_made');
+    const lists = page.locator(screenOf('users_made_info'));
+    const stillListed = async () => {
+      const count = Object.keys(JSON.parse((await stored(page, 'made_list')) ?? '{}')).length;
+      // Every 我的定制 on the way back lists all saved gifts, without a pull.
+      for (const list of await lists.all()) expect(await list.locator('.qm-made-cell').count()).toBe(count);
+      return count;
+    };
+    const saveFromCell = async (button: string) => {
+      await lists.last().locator('.qm-made-cell').first().locator('.qm-made-pic').tap();
+      await settled(page, 'liping_ksdz');
+      await still(page);
+      await tap(page, `${screenOf('liping_ksdz_info')} .qm-gift-save`);
+      await pressDialog(page, '保存成功！', button);
+    };
+    await lists.locator('.qm-made-cell').first().waitFor();
+    await still(page);
+
+    await saveFromCell('返回');
+    await page.goBack();
+    await page.locator(screenOf('liping_ksdz')).waitFor({ state: 'detached' });
+    await still(page);
+    expect(await stillListed()).toBe(2);
+
+    await saveFromCell('到我的定制');
+    await settled(page, 'users_made', 'last');
+    await page.locator(screenOf('liping_ksdz')).waitFor({ state: 'detached' });
+    await still(page);
+    expect(await stillListed()).toBe(3);
+    await screenshot(page, 'promo-gift-mine-saved-again');
+    await page.goBack();
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, screenOf('users_made'));
+    await still(page);
+    expect(await stillListed()).toBe(3);
+  });
+});
+
 describe('campus specials', () => {
   test('choosing a school, filling the campus cart and checking out to its pick-up point', async () => {
     const { page, uid } = await shopper();

@@ -214,7 +214,7 @@ export function totalFen(entries: readonly CheckoutEntry[]): number {
 
 /**
  * One product block: picture, name, description, "x" + count and "￥" + unit price; the block
- * of a product not sold in the chosen city carries the mark instead of the count.
+ * of a product not sold in the chosen city carries the mark under its count.
  */
 function productBlock(entry: CheckoutEntry, sold: boolean): HTMLElement {
   return h(

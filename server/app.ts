@@ -31,7 +31,7 @@ import { type Context, RouteTable, readArgs } from './routing.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SMS_OUTBOX_PATH, smsOutboxPage } from './sms.ts';
 import { serveStatic } from './static.ts';
-import { readMultipart, serveUpload, TEXT_PICTURE_TOO_LARGE, type UploadedFile } from './uploads.ts';
+import { MULTIPART_REFUSALS, readMultipart, serveUpload, type UploadedFile } from './uploads.ts';
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const FORM_LIMIT = 256 * 1024;
@@ -106,9 +106,8 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
       if (type === 'multipart/form-data' && found.files) {
         const read = await readMultipart(req, found.files);
         if ('refusal' in read) {
-          return read.refusal === 'too-large'
-            ? send(413, refuse(TEXT_PICTURE_TOO_LARGE))
-            : send(400, refuse('提交的表单不完整'));
+          const { status, message } = MULTIPART_REFUSALS[read.refusal];
+          return send(status, refuse(message));
         }
         given.push(...read.fields);
         files = read.files;

@@ -227,6 +227,16 @@ describe('Alipay-style signing service', () => {
     const content = orderPaymentString(order.tradeNo, shortYuan(order.fen), keys.alipayPartner, order.body);
     expect((await signByService(content)).status).toBe(400);
   });
+
+  test("refuses a recharge with any show_url but the store's own", async () => {
+    const recharge = unpaidRecharge(5000);
+    const own = rechargeString(recharge.tradeNo, '50');
+    for (const showUrl of ['javascript:alert(1)', 'http://127.0.0.1:1/sandbox/alipay', '']) {
+      const { status, body } = await signByService(own.replace(`${store.base}sandbox/alipay`, showUrl));
+      expect([status, body.sign]).toEqual([400, undefined]);
+    }
+    expect((await signByService(own)).status).toBe(200);
+  });
 });
 
 describe('Alipay-style gateway', () => {
@@ -723,6 +733,34 @@ describe('Alipay-style notify address', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  test('a notice signed by the published rule, with an empty parameter, is believed', async () => {
+    const order = unpaidOrder(1280, 4);
+    gatewaySaw('alipay', order.tradeNo, order.fen);
+    // The rule as the payment service publishes it: every parameter but sign and sign_type
+    // that has a value, sorted by name, name=value joined by "&", RSA-SHA1 with its key.
+    const params = alipayNotice(order.tradeNo, shortYuan(order.fen), { buyer_email: '', body: '苹果、' });
+    const signed = [
+      `body=苹果、`,
+      `notify_id=n1`,
+      `notify_time=2025-05-01 12:00:00`,
+      `notify_type=trade_status_sync`,
+      `out_trade_no=${order.tradeNo}`,
+      `seller_id=${keys.alipayPartner}`,
+      `total_fee=${shortYuan(order.fen)}`,
+      `trade_no=2025050122001`,
+      `trade_status=TRADE_SUCCESS`,
+    ].join('&');
+    expect(Object.keys(params)).toHaveLength(10);
+    const sign = signWith(keys.alipayGatewayPrivateKey, signed);
+    // The empty parameter is sent, and left out of what the signature covers.
+    expect(
+      await sendAlipayNotice(params, signWith(keys.alipayGatewayPrivateKey, `buyer_email=&${signed}`)),
+    ).toBe('fail');
+    expect(handled(order.id)).toBe(0);
+    expect(await sendAlipayNotice(params, sign)).toBe('success');
+    expect(handled(order.id)).toBe(1);
+  });
+
   test('repeated recharge notices credit the balance once', async () => {
     const recharge = unpaidRecharge(3000);
     gatewaySaw('alipay', recharge.tradeNo, 3000);
@@ -893,17 +931,33 @@ describe('payments at the same moment', () => {
   });
 });
 
-describe('one recharge under two order numbers', () => {
-  test('written with and without leading zeros, it is paid and credited once', async () => {
+describe('one order number per order', () => {
+  test('an order number written with leading zeros is neither signed, paid nor notified', async () => {
     const recharge = unpaidRecharge(5000);
+    const order = unpaidOrder(1990, 1);
     const start = money();
-    const padded = `recharge-00${recharge.id}`;
-    const content = rechargeString(padded, '50');
-    const signed = withSignature(content, (await signByService(content)).body.sign);
-    const prepayId = await prepay(recharge.tradeNo, recharge.fen);
-    expect((await alipayPay(signed)).state).toBe(1);
-    expect((await wxPay(payRequest(prepayId))).state).toBe(0);
-    expect(await sendAlipayNotice(alipayNotice(recharge.tradeNo, '50'))).toBe('fail');
+    const padded = rechargeString(`recharge-00${recharge.id}`, '50');
+    const paddedOrder = orderPaymentString(
+      `cart-0${order.id}`,
+      shortYuan(order.fen),
+      keys.alipayPartner,
+      order.body,
+    );
+    for (const content of [padded, paddedOrder]) {
+      const { status, body } = await signByService(content);
+      expect(status).toBe(400);
+      expect(body).toEqual({ state: 0, message: '订单不存在' });
+      // Signed all the same with the merchant key, the gateway takes it for no trade.
+      expect(
+        (await alipayPay(withSignature(content, signWith(keys.alipayMerchantPrivateKey, content)))).state,
+      ).toBe(0);
+    }
+    expect(await sendAlipayNotice(alipayNotice(`recharge-0${recharge.id}`, '50'))).toBe('fail');
+    expect(money()).toBe(start);
+    expect(handled(order.id)).toBe(0);
+    // Its one spelling pays it.
+    const content = rechargeString(recharge.tradeNo, '50');
+    expect((await alipayPay(withSignature(content, (await signByService(content)).body.sign))).state).toBe(1);
     expect(money()).toBe(start + 5000);
   });
 });
@@ -922,4 +976,28 @@ describe('payment paths', () => {
       expect(response.status).toBe(405);
     });
   }
+  // One byte over the 64 KB the payment paths read.
+  const oversize = 'x'.repeat(64 * 1024 + 1);
+  const json = { type: 'application/json', body: { state: 0, message: '提交的内容太大' } };
+  const xml = {
+    type: 'text/xml',
+    body: '<xml><return_code>FAIL</return_code><return_msg>提交的内容太大</return_msg></xml>',
+  };
+  test.each([
+    ['/sandbox/alipay/sign', json],
+    ['/sandbox/wxpay/sign', json],
+    ['/sandbox/wxpay/verify', json],
+    ['/sandbox/wxpay/describe', json],
+    ['/sandbox/alipay/pay', json],
+    ['/sandbox/wxpay/pay', json],
+    ['/sandbox/wxpay/pay/unifiedorder', xml],
+    ['/App/Product/notify', { type: 'text/plain', body: 'fail' }],
+    ['/App/Product/notify_url', xml],
+  ])('%s answers an oversize body with 413 in its own form', async (path, expected) => {
+    const response = await store.fetch(path, { method: 'POST', body: oversize });
+    expect(response.status).toBe(413);
+    expect(response.headers.get('content-type')).toContain(expected.type);
+    const text = await response.text();
+    expect(typeof expected.body === 'string' ? text : JSON.parse(text)).toEqual(expected.body);
+  });
 });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_UID, DEMO_USERNAME } from '../seed.ts';
 import { startStore, type TestStore } from '../test-support.ts';
+import { MAX_PICTURE_BYTES } from '../uploads.ts';
 
 let store: TestStore;
 let clockMs = Date.UTC(2026, 11, 23, 12);
@@ -192,6 +193,49 @@ describe('Login/resetpwd', () => {
   });
 });
 
+describe('an account write that fails', () => {
+  /**
+   * Runs `send` while the database refuses every write of `what` to the users table, as a
+   * crash between spending the code and writing the account would leave it. The fault is
+   * answered 500 and logged; the log is kept out of the test's output.
+   */
+  async function whileUsersRefuse(what: 'INSERT' | 'UPDATE', send: () => Promise<{ status: number }>) {
+    const db = store.app.db;
+    db.exec(
+      `CREATE TRIGGER refuse_users BEFORE ${what} ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect((await send()).status).toBe(500);
+      expect(log).toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+      db.exec('DROP TRIGGER refuse_users');
+    }
+  }
+
+  test('leaves the registration code unspent, and no account', async () => {
+    const tel = freshNumber();
+    await sendSms(tel);
+    const code = await codeOf(tel);
+    await whileUsersRefuse('INSERT', () => register(tel, code));
+    expect(store.app.db.prepare('SELECT 1 FROM users WHERE username = ?').get(tel)).toBeUndefined();
+    expect((await register(tel, code)).body.data).toEqual({ state: 1, message: '注册成功' });
+  });
+
+  test('leaves the recovery code unspent, and the old password', async () => {
+    const tel = freshNumber();
+    await sendSms(tel);
+    await register(tel, await codeOf(tel));
+    await sendSms(tel);
+    const code = await codeOf(tel);
+    await whileUsersRefuse('UPDATE', () => recover(tel, code, 'new/pass.2'));
+    expect((await login(tel, 'fruit_1.2/')).body.data.state).toBe(1);
+    expect((await recover(tel, code, 'new/pass.2')).body.data.state).toBe(1);
+    expect((await login(tel, 'new/pass.2')).body.data.state).toBe(1);
+  });
+});
+
 /** The smallest pictures of each type, as their first bytes. */
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]);
@@ -203,6 +247,16 @@ function profileForm(fields: Record<string, string>, picture?: { data: Buffer; n
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return form;
 }
+/** `head` followed by zeros up to `size` bytes. */
+const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
+/** A RIFF container of the given form type ("WEBP", "WAVE", …) with one empty chunk. */
+const riff = (form: string) =>
+  Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([12, 0, 0, 0]),
+    Buffer.from(`${form}VP8 `),
+    Buffer.alloc(4),
+  ]);
 const saveProfile = (form: FormData) =>
   store.fetch('/index.php?g=App&m=Users&a=userinfo', { method: 'POST', body: form });
 const profile = async (uid: number | string) =>
@@ -257,6 +311,23 @@ describe('Users/userinfo by POST', () => {
   });
 
   test.each([
+    ['a JPEG of exactly 2 MiB', sized(JPEG, MAX_PICTURE_BYTES), 'jpg'],
+    ['a WebP picture', riff('WEBP'), 'webp'],
+  ])('%s is taken', async (_, data, ext) => {
+    const response = await saveProfile(profileForm(FIELDS, { data, name: 'head', type: 'image/jpeg' }));
+    expect(response.status).toBe(200);
+    const { headpic } = await profile(DEMO_UID);
+    expect(headpic.endsWith(`.${ext}`)).toBe(true);
+    expect(Buffer.from(await (await fetch(headpic)).arrayBuffer()).equals(data)).toBe(true);
+  });
+
+  test('a field of exactly 16 KB is taken', async () => {
+    // 5461 three-byte characters and one letter: 16384 bytes.
+    const response = await saveProfile(profileForm({ ...FIELDS, remark: `${'果'.repeat(5461)}x` }));
+    expect(response.status).toBe(200);
+  });
+
+  test.each([
     [
       'a picture over 2 MB',
       { data: Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]), name: 'head.jpg', type: 'image/jpeg' },
@@ -281,6 +352,27 @@ describe('Users/userinfo by POST', () => {
       '参数 truename 的值不正确',
     ],
     ['a birthday that is no day', undefined, { birthday: '1990-2-30' }, 400, '生日不正确'],
+    [
+      'a picture one byte over 2 MiB',
+      { data: sized(JPEG, MAX_PICTURE_BYTES + 1), name: 'head.jpg', type: 'image/jpeg' },
+      {},
+      413,
+      '图片太大了，请选择小于2MB的图片',
+    ],
+    [
+      'a field one byte over 16 KB',
+      undefined,
+      { truename: `${'果'.repeat(5461)}xx` },
+      413,
+      '填写的内容太长了，每项最多16KB',
+    ],
+    [
+      'a RIFF file that is no WebP (a WAVE sound)',
+      { data: riff('WAVE'), name: 'head.webp', type: 'image/webp' },
+      {},
+      415,
+      '头像须为JPEG、PNG或WebP图片',
+    ],
   ])(
     '%s is refused with a status other than 200 and changes nothing',
     async (_, picture, fields, status, message) => {

@@ -1,430 +1,39 @@
 import type { Platform, Waiting } from '../platform/types.ts';
-import { enableSwipeClose, keyboardInset } from './screen-options.ts';
+import { type BackStack, HistoryEntries } from './history.ts';
+import { loadPage, type PageLoadingHost, type PageResolver } from './page-loading.ts';
+import {
+  type CreateOptions,
+  type EarlyAnswer,
+  Screen,
+  type ScreenHost,
+  SHOW_DURATION_MS,
+  type Transition,
+} from './screen.ts';
 import { settings } from './settings.ts';
-import { type Answer, address, type CallHandlers, call, callXml, type Endpoint } from './transport.ts';
+import { address, call, type Endpoint } from './transport.ts';
 
-/** Where a screen lies: full height when empty, else inside its parent between offsets in px. */
-export interface Placement {
-  top?: number;
-  bottom?: number;
-  left?: number;
-}
-
-export interface ScreenOptions {
-  /** The content may be pulled past its ends, showing `background`. */
-  bounce?: boolean;
-  background?: string;
-  noScrollbar?: boolean;
-  keepRendered?: boolean;
-  resizeWithKeyboard?: boolean;
-  swipeClose?: boolean;
-}
-
-export type Transition = 'pop-in' | 'pop-out' | 'zoom-fade-out' | 'slide-in-bottom' | 'none';
-
-export type Launch = Record<string, unknown>;
-
-/** A page's named operations, reachable from other screens only through commands. */
-export type Operations = Record<string, (...args: any[]) => unknown>;
-
-export type PageFactory = (screen: Screen) => Operations | undefined;
-
-export interface CreateOptions {
-  id?: string;
-  placement?: Placement;
-  options?: ScreenOptions;
-  launch?: Launch;
-}
-
-export interface OpenOptions extends CreateOptions {
-  /** Wait after loaded before showing: 0, 50, 100 or 200 ms. */
-  delayMs?: number;
-  transition?: Transition;
-  durationMs?: number;
-  /** Use the opener's open guard (default true). */
-  guard?: boolean;
-  /** Runs when the show transition has finished. */
-  onShown?: (screen: Screen) => void;
-}
-
-/** The opening slide and the closing slide of every screen opened on top. */
-export const SHOW_DURATION_MS = 300;
-
-/** Told when a screen cannot be produced: its code did not come, or its page failed. */
-export const TOAST_PAGE_FAILED = '页面加载失败，请重试';
-
-/** Stands in for the browser history, so that the phone's back key goes back like the arrow. */
-export interface BackStack {
-  push(): void;
-  back(): void;
-  onBack(handler: () => void): void;
-}
-
-export function browserBackStack(): BackStack {
-  return {
-    push: () => history.pushState({ quvera: true }, ''),
-    back: () => history.back(),
-    onBack: (handler) => window.addEventListener('popstate', handler),
-  };
-}
-
-const pageFactories = new Map<string, PageFactory>();
-
-/** Registers a page under its page name; a page module calls this once when it is imported. */
-export function definePage(name: string, factory: PageFactory): void {
-  pageFactories.set(name, factory);
-}
-
-/** Finds the module that defines a page, or nothing. */
-export type PageResolver = (page: string) => (() => Promise<unknown>) | undefined;
-
-/**
- * Resolves page names to the modules of a `import.meta.glob` record keyed by file path. A
- * page lives in the file named after it, or in the file of its header page: `cats_menu` in
- * `cats.ts`, `users_orders_info` in `users_orders.ts` (the name loses its last `_part` until
- * a file matches).
- */
-export function pagesFromModules(modules: Record<string, () => Promise<unknown>>): PageResolver {
-  const byName = new Map<string, () => Promise<unknown>>();
-  for (const [path, load] of Object.entries(modules)) {
-    const file = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
-    if (!byName.has(file)) byName.set(file, load);
-  }
-  return (page) => {
-    for (let name = page; name; name = name.includes('_') ? name.slice(0, name.lastIndexOf('_')) : '') {
-      const load = byName.get(name);
-      if (load) return load;
-    }
-    return undefined;
-  };
-}
-
-interface CommandJob {
-  target: Screen;
-  op: string;
-  args: unknown[];
-}
-
-/**
- * One screen: its identity, launch values (a deep copy), DOM layer and everything it started.
- * Closing it ends its timers, listeners and the handlers of its running requests.
- */
-export class Screen {
-  readonly el: HTMLElement;
-  readonly launch: Launch;
-  parent: Screen | null = null;
-  readonly children: Screen[] = [];
-  ops: Operations = {};
-  loaded = false;
-  closed = false;
-  /** The open guard: the screen this one is opening, if any. */
-  guard: Screen | null = null;
-  private shownCount = 0;
-  private readonly loadedHandlers: ((s: Screen) => void)[] = [];
-  private readonly readyHandlers: (() => void)[] = [];
-  private readonly shownHandlers: (() => void)[] = [];
-  private readonly closeHandlers: (() => void)[] = [];
-  private readonly abort = new AbortController();
-  /** How far the bottom is raised to stay above the on-screen keyboard (px). */
-  private keyboardInsetPx = 0;
-  private swipeEnabled = false;
-  private readonly timeouts = new Set<number>();
-  private readonly intervals = new Set<number>();
-
-  constructor(
-    readonly host: Host,
-    readonly page: string,
-    readonly id: string,
-    readonly placement: Placement | null,
-    public options: ScreenOptions,
-    launch: Launch,
-    readonly opener: Screen | null,
-  ) {
-    this.launch = structuredClone(launch);
-    this.el = document.createElement('section');
-    this.el.className = 'q-screen';
-    this.el.dataset.screen = id;
-    this.el.dataset.page = page;
-    this.el.hidden = true;
-    this.applyLayout();
-    this.applySwipeClose();
-  }
-
-  private platformView: Platform | null = null;
-
-  /** The platform as this screen uses it: a waiting indicator it shows is its own. */
-  get platform(): Platform {
-    this.platformView ??= this.host.platformOf(this);
-    return this.platformView;
-  }
-
-  get visible(): boolean {
-    return !this.closed && !this.el.hidden;
-  }
-
-  /** Runs once the page has loaded and its launch values are readable. */
-  ready(handler: () => void): void {
-    if (this.closed) return;
-    if (this.loaded) queueMicrotask(() => !this.closed && handler());
-    else this.readyHandlers.push(handler);
-  }
-
-  /** Runs once the page has loaded (at once when it already has). */
-  whenLoaded(handler: (s: Screen) => void): void {
-    if (this.closed) return;
-    if (this.loaded) handler(this);
-    else this.loadedHandlers.push(handler);
-  }
-
-  /** Runs each time the screen is shown again after its first show. */
-  shown(handler: () => void): void {
-    this.shownHandlers.push(handler);
-  }
-
-  onClose(handler: () => void): void {
-    if (this.closed) handler();
-    else this.closeHandlers.push(handler);
-  }
-
-  /** Adds a listener that ends with the screen. */
-  listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K | string,
-    handler: (event: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): void {
-    if (this.closed) return;
-    target.addEventListener(type, handler as EventListener, { ...options, signal: this.abort.signal });
-  }
-
-  /** The signal that aborts when the screen closes, for facilities that take one. */
-  get signal(): AbortSignal {
-    return this.abort.signal;
-  }
-
-  setTimeout(handler: () => void, ms: number): number {
-    const timers = this.platform.timers;
-    const id = timers.setTimeout(() => {
-      this.timeouts.delete(id);
-      if (!this.closed) handler();
-    }, ms);
-    this.timeouts.add(id);
-    return id;
-  }
-
-  clearTimeout(id: number): void {
-    this.platform.timers.clearTimeout(id);
-    this.timeouts.delete(id);
-  }
-
-  setInterval(handler: () => void, ms: number): number {
-    const id = this.platform.timers.setInterval(() => !this.closed && handler(), ms);
-    this.intervals.add(id);
-    return id;
-  }
-
-  clearInterval(id: number): void {
-    this.platform.timers.clearInterval(id);
-    this.intervals.delete(id);
-  }
-
-  /** Calls the store API; a closed screen never handles the answer. */
-  call<TData>(endpoint: Endpoint<TData>, handlers: CallHandlers<Answer<TData>>, timeoutMs?: number): void {
-    const owned = this.owned(handlers);
-    const early = this.host.takeEarly(endpoint);
-    // An early answer, like any answer, is handled in a task of its own, not in the caller's.
-    if (early)
-      early.then((replay) =>
-        this.platform.timers.setTimeout(() => {
-          try {
-            replay(owned);
-          } finally {
-            owned.onDone?.();
-          }
-        }, 0),
-      );
-    else call(this.platform, this.host.serv, endpoint, owned, timeoutMs);
-  }
-
-  /** Posts XML to a payment service; a closed screen never handles the answer. */
-  callXml(url: string, xml: string, handlers: CallHandlers<Record<string, string>>): void {
-    callXml(this.platform, url, xml, this.owned(handlers));
-  }
-
-  private owned<T>(handlers: CallHandlers<T>): CallHandlers<T> {
-    return {
-      onAnswer: (answer) => !this.closed && handlers.onAnswer(answer),
-      onFailure: (reason) => !this.closed && handlers.onFailure(reason),
-      onDone: () => !this.closed && handlers.onDone?.(),
-    };
-  }
-
-  /** Asks another screen to run one of its operations after the current handler. */
-  command(target: string | Screen | null | undefined, op: string, ...args: unknown[]): void {
-    this.host.command(target, op, ...args);
-  }
-
-  find(id: string): Screen | null {
-    return this.host.find(id);
-  }
-
-  /** Creates a hidden screen opened by this one. */
-  create(page: string, options: CreateOptions = {}): Screen {
-    return this.host.create(page, options, this);
-  }
-
-  /** Creates a sub-screen at its placement inside this one; it shows and closes with it. */
-  sub(page: string, options: CreateOptions = {}): Screen {
-    const child = this.create(page, options);
-    this.attach(child);
-    return child;
-  }
-
-  attach(child: Screen): void {
-    child.parent?.children.splice(child.parent.children.indexOf(child), 1);
-    child.parent = this;
-    this.children.push(child);
-    this.el.appendChild(child.el);
-    child.applyLayout();
-    // A sub-screen is visible with its parent: attaching is its first show.
-    child.el.hidden = false;
-    child.markShown();
-  }
-
-  /**
-   * Opens a screen on top with the common sequence: 1. stop if the guard is set, 2. create
-   * it and set the guard, 3. wait for loaded, 4. wait the delay, 5. show it, 6. clear the
-   * guard when the show transition has finished.
-   */
-  open(page: string, options: OpenOptions = {}): Screen | null {
-    const useGuard = options.guard !== false;
-    if (useGuard && this.guard) return null;
-    const screen = this.create(page, options);
-    if (useGuard) this.guard = screen;
-    screen.whenLoaded(() => {
-      const show = () =>
-        screen.show(options.transition ?? 'pop-in', options.durationMs ?? SHOW_DURATION_MS, () => {
-          if (useGuard && this.guard === screen) this.guard = null;
-          if (!screen.closed) options.onShown?.(screen);
-        });
-      const delay = options.delayMs ?? 0;
-      // The delay belongs to the new screen: closing it first leaves no timer behind.
-      if (delay > 0) screen.setTimeout(show, delay);
-      else show();
-    });
-    return screen;
-  }
-
-  show(transition: Transition = 'pop-in', durationMs = SHOW_DURATION_MS, done?: () => void): void {
-    this.host.show(this, transition, durationMs, done);
-  }
-
-  hide(): void {
-    if (this.closed) return;
-    this.el.hidden = true;
-    // A screen kept rendered stays laid out while hidden; the focus must not stay in it
-    // (its input would keep the on-screen keyboard up and take the typing).
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && this.el.contains(focused)) focused.blur();
-  }
-
-  close(transition: Transition = 'pop-out', durationMs = SHOW_DURATION_MS): void {
-    this.host.close(this, transition, durationMs);
-  }
-
-  /** Goes back: closes the topmost screen that holds this one. */
-  back(): void {
-    this.host.back(this);
-  }
-
-  setStyle(options: ScreenOptions): void {
-    this.options = { ...this.options, ...options };
-    this.applyLayout();
-    this.applySwipeClose();
-    if ('resizeWithKeyboard' in options) this.fitToVisibleArea();
-  }
-
-  /**
-   * With "resize with the keyboard", raises the screen's bottom so that it ends where the
-   * visible area ends; without it (or with the keyboard closed), the placement's bottom.
-   */
-  fitToVisibleArea(): void {
-    const area = this.platform.visibleArea;
-    let inset = 0;
-    if (this.options.resizeWithKeyboard && area && !this.closed) {
-      const container = (this.parent?.el ?? this.host.root).getBoundingClientRect();
-      if (container.height > 0) {
-        inset = keyboardInset(
-          container.bottom,
-          this.parent ? (this.placement?.bottom ?? 0) : 0,
-          area.bottom(),
-        );
-      }
-    }
-    if (inset === this.keyboardInsetPx) return;
-    this.keyboardInsetPx = inset;
-    this.applyLayout();
-  }
-
-  private applySwipeClose(): void {
-    if (!this.options.swipeClose || this.swipeEnabled) return;
-    this.swipeEnabled = true;
-    enableSwipeClose(this, () => this.host.swipeBack(this));
-  }
-
-  /** The screen that holds this one at the top level (itself when it has no parent). */
-  get top(): Screen {
-    let s: Screen = this;
-    while (s.parent) s = s.parent;
-    return s;
-  }
-
-  /** Called by the host. */
-  markShown(): void {
-    this.shownCount += 1;
-    if (this.shownCount > 1) for (const handler of [...this.shownHandlers]) handler();
-  }
-
-  /** Called by the host once the page factory has run. */
-  markLoaded(ops: Operations): void {
-    this.ops = ops;
-    this.loaded = true;
-    for (const handler of this.readyHandlers.splice(0)) if (!this.closed) handler();
-    for (const handler of this.loadedHandlers.splice(0)) if (!this.closed) handler(this);
-  }
-
-  /** Called by the host: ends everything the screen started. */
-  end(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.guard = null;
-    for (const child of [...this.children]) child.end();
-    this.abort.abort();
-    for (const id of this.timeouts) this.platform.timers.clearTimeout(id);
-    for (const id of this.intervals) this.platform.timers.clearInterval(id);
-    this.timeouts.clear();
-    this.intervals.clear();
-    for (const handler of this.closeHandlers.splice(0)) handler();
-    // Its answers are no longer handled, so nothing else would close its indicator.
-    this.host.releaseWaiting(this);
-    this.readyHandlers.length = 0;
-    this.loadedHandlers.length = 0;
-    this.shownHandlers.length = 0;
-  }
-
-  private applyLayout(): void {
-    const style = this.el.style;
-    const p = this.parent ? this.placement : null;
-    style.top = `${p?.top ?? 0}px`;
-    style.bottom = `${(p?.bottom ?? 0) + this.keyboardInsetPx}px`;
-    style.left = `${p?.left ?? 0}px`;
-    style.right = '0px';
-    style.background = this.options.background ?? '';
-    this.el.classList.toggle('q-bounce', Boolean(this.options.bounce));
-    this.el.classList.toggle('q-no-scrollbar', Boolean(this.options.noScrollbar));
-    this.el.classList.toggle('q-keep-rendered', Boolean(this.options.keepRendered));
-  }
-}
+// Pages and the app's start take the screen host's whole vocabulary from here.
+export { type BackStack, browserBackStack } from './history.ts';
+export {
+  definePage,
+  failedChunkAddress,
+  type PageFactory,
+  type PageResolver,
+  pagesFromModules,
+  TOAST_PAGE_FAILED,
+} from './page-loading.ts';
+export {
+  type CreateOptions,
+  type Launch,
+  type OpenOptions,
+  type Operations,
+  type Placement,
+  Screen,
+  type ScreenHost,
+  type ScreenOptions,
+  SHOW_DURATION_MS,
+  type Transition,
+} from './screen.ts';
 
 export interface HostOptions {
   platform: Platform;
@@ -436,14 +45,10 @@ export interface HostOptions {
   reload?: () => void;
 }
 
-/**
- * The address of the code file that a failed page load names (Chromium: "Failed to fetch
- * dynamically imported module: <address>"; the preload of a chunk's styles names the file).
- */
-export function failedChunkAddress(error: unknown): string | null {
-  const text = error instanceof Error ? error.message : String(error);
-  const match = /(?:https?:\/\/|\/)[^\s'"]+\.(?:js|css)\b/.exec(text);
-  return match ? match[0] : null;
+interface CommandJob {
+  target: Screen;
+  op: string;
+  args: unknown[];
 }
 
 /**
@@ -451,22 +56,18 @@ export function failedChunkAddress(error: unknown): string | null {
  * the named transitions, runs cross-screen commands in order, and keeps one history entry per
  * screen opened on top so the back key goes back exactly like the back arrow.
  */
-export class Host {
+export class Host implements ScreenHost, PageLoadingHost {
   readonly platform: Platform;
   readonly root: HTMLElement;
   readonly serv: string;
   private readonly pages: PageResolver;
-  private readonly reload: (() => void) | null;
+  readonly reload: (() => void) | null;
   private readonly screens: Screen[] = [];
   /** Screens opened on top, each with one history entry, oldest first. */
   private readonly stack: Screen[] = [];
   /** The entry screen: shown at start, never closed, no history entry. */
   private entry: Screen | null = null;
-  private readonly backStack: BackStack | null;
-  /** Entries this host took back itself whose popstate has not come yet. */
-  private silentPops = 0;
-  /** Entries of screens shown while a silent pop was under way, pushed once it has ended. */
-  private deferredPushes = 0;
+  private readonly history: HistoryEntries;
   /** The screen that showed the waiting indicator last, while it shows. */
   private waitingOwner: Screen | null = null;
   private readonly animations = new WeakMap<HTMLElement, () => void>();
@@ -474,15 +75,14 @@ export class Host {
   private flushing = false;
   private flushScheduled = false;
   /** Store answers asked for before a screen needed them, by address; each is taken once. */
-  private readonly early = new Map<string, Promise<(handlers: CallHandlers<Answer<any>>) => void>>();
+  private readonly early = new Map<string, EarlyAnswer>();
 
   constructor(options: HostOptions) {
     this.platform = options.platform;
     this.root = options.root;
     this.pages = options.pages ?? (() => undefined);
     this.serv = options.serv ?? settings.serv;
-    this.backStack = options.backStack ?? null;
-    this.backStack?.onBack(() => this.onBackKey());
+    this.history = new HistoryEntries(options.backStack ?? null, () => this.onBackKey());
     this.reload = options.reload ?? null;
     this.platform.visibleArea?.onChange(() => {
       for (const screen of this.screens) screen.fitToVisibleArea();
@@ -502,7 +102,7 @@ export class Host {
     );
     this.screens.push(screen);
     this.root.appendChild(screen.el);
-    this.load(screen);
+    loadPage(this, this.pages, screen);
     return screen;
   }
 
@@ -517,83 +117,6 @@ export class Host {
   /** Creates a screen hidden for later use. */
   preload(page: string, id: string = page): Screen {
     return this.create(page, { id });
-  }
-
-  private load(screen: Screen): void {
-    const run = () => {
-      if (screen.closed) return;
-      const factory = pageFactories.get(screen.page);
-      if (!factory) {
-        this.cannotProduce(screen, 'no page of that name');
-        return;
-      }
-      let ops: Operations;
-      try {
-        ops = factory(screen) ?? {};
-      } catch (error) {
-        this.cannotProduce(screen, `its page failed: ${String(error)}`);
-        return;
-      }
-      screen.markLoaded(ops);
-    };
-    const loader = pageFactories.has(screen.page) ? undefined : this.pages(screen.page);
-    if (!loader) {
-      queueMicrotask(run);
-      return;
-    }
-    let loading: Promise<unknown>;
-    try {
-      loading = loader();
-    } catch (error) {
-      loading = Promise.reject(error);
-    }
-    loading.then(run, (error: unknown) => {
-      this.cannotProduce(screen, `its code failed to load: ${String(error)}`);
-      this.reloadIfReplaced(error);
-    });
-  }
-
-  /**
-   * A screen that cannot be produced ends at once: its opener's guard is released, the
-   * waiting indicator that waited for it closes, and a short message says so. Nothing is
-   * remembered of the failure, so a later tap loads its code anew.
-   */
-  private cannotProduce(screen: Screen, reason: string): void {
-    this.platform.log.log(`screen host: cannot produce ${screen.page}: ${reason}`);
-    if (screen.closed) return;
-    // The content of a screen opened on top (a header shell's page) is that screen's whole
-    // point: the screen goes with it. A tab's content leaves the tab container standing.
-    const top = screen.top;
-    const failed =
-      top !== screen && (this.stack.includes(top) || (top.opener !== null && !top.visible)) ? top : screen;
-    const opener = failed.opener;
-    if (opener?.guard === failed) opener.guard = null;
-    const owner = this.waitingOwner;
-    let waitedFor = owner === null;
-    for (let s: Screen | null = opener; s && !waitedFor; s = s.opener) waitedFor = s === owner;
-    if (waitedFor && this.platform.waiting.visible) {
-      this.waitingOwner = null;
-      this.platform.waiting.close();
-    }
-    this.close(failed, 'none', 0);
-    this.platform.dialogs.toast(TOAST_PAGE_FAILED, 'short');
-  }
-
-  /**
-   * A code file that the server no longer has belongs to a build that has been replaced:
-   * the app starts again from the new one. A file that is still there failed to come for
-   * another reason (the network), and the message already shown is all.
-   */
-  private reloadIfReplaced(error: unknown): void {
-    const url = failedChunkAddress(error);
-    const reload = this.reload;
-    if (!url || !reload) return;
-    this.platform.http.request({ url, method: 'GET' }).then(
-      (response) => {
-        if (response.status === 404 || response.status === 410) reload();
-      },
-      () => {},
-    );
   }
 
   /**
@@ -613,7 +136,7 @@ export class Host {
   }
 
   /** The early answer for `endpoint`'s address, once; later calls ask the store again. */
-  takeEarly(endpoint: Endpoint<unknown>) {
+  takeEarly(endpoint: Endpoint<unknown>): EarlyAnswer | undefined {
     const url = address(this.serv, endpoint);
     const early = this.early.get(url);
     this.early.delete(url);
@@ -641,7 +164,7 @@ export class Host {
       this.root.appendChild(screen.el);
       if (!this.stack.includes(screen) && screen !== this.entry) {
         this.stack.push(screen);
-        this.pushHistoryEntry();
+        this.history.add();
       }
     }
     screen.el.hidden = false;
@@ -656,7 +179,7 @@ export class Host {
     const index = this.stack.indexOf(screen);
     if (index >= 0) {
       this.stack.splice(index, 1);
-      this.dropHistoryEntry();
+      this.history.drop();
     }
     this.endScreen(screen, transition, durationMs);
   }
@@ -671,7 +194,7 @@ export class Host {
       const stackAt = this.stack.indexOf(s);
       if (stackAt >= 0) {
         this.stack.splice(stackAt, 1);
-        this.dropHistoryEntry();
+        this.history.drop();
       }
     }
     if (screen.parent) {
@@ -679,28 +202,6 @@ export class Host {
       siblings.splice(siblings.indexOf(screen), 1);
     }
     this.animate(screen.el, transition, 'out', durationMs, () => screen.el.remove());
-  }
-
-  /**
-   * Adds the history entry of a screen shown on top. While a history step back is still under
-   * way, the browser would drop an entry pushed now (the step lands where it was aimed when it
-   * was asked for), so the push waits for that step's popstate.
-   */
-  private pushHistoryEntry(): void {
-    if (!this.backStack) return;
-    if (this.silentPops > 0) this.deferredPushes += 1;
-    else this.backStack.push();
-  }
-
-  /** Gives up the history entry of a screen closed from code; the back key did not take it. */
-  private dropHistoryEntry(): void {
-    if (!this.backStack) return;
-    if (this.deferredPushes > 0) {
-      this.deferredPushes -= 1;
-      return;
-    }
-    this.silentPops += 1;
-    this.backStack.back();
   }
 
   /** Goes back from `from`: closes the topmost screen that holds it. */
@@ -719,18 +220,12 @@ export class Host {
     if (this.stack.includes(top)) this.close(top);
   }
 
+  /** The user's back key (or the browser's back gesture): closes the topmost screen. */
   private onBackKey(): void {
-    if (this.silentPops > 0) {
-      this.silentPops -= 1;
-      if (this.silentPops === 0) {
-        for (; this.deferredPushes > 0; this.deferredPushes -= 1) this.backStack?.push();
-      }
-      return;
-    }
     // While the blocking indicator shows, or a dialog takes the back key, nothing closes;
     // the entry that the key consumed is put back.
     if (this.platform.waiting.visible || this.platform.dialogs.back()) {
-      this.backStack?.push();
+      this.history.restore();
       return;
     }
     const top = this.stack.pop();
@@ -756,6 +251,20 @@ export class Host {
       },
     };
     return Object.create(this.platform, { waiting: { value: waiting, enumerable: true } }) as Platform;
+  }
+
+  isOnStack(screen: Screen): boolean {
+    return this.stack.includes(screen);
+  }
+
+  releaseWaitingOpenedBy(opener: Screen | null): void {
+    const owner = this.waitingOwner;
+    let waitedFor = owner === null;
+    for (let s: Screen | null = opener; s && !waitedFor; s = s.opener) waitedFor = s === owner;
+    if (waitedFor && this.platform.waiting.visible) {
+      this.waitingOwner = null;
+      this.platform.waiting.close();
+    }
   }
 
   /**

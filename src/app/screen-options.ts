@@ -3,7 +3,28 @@
  * swipe from the left edge. The host calls these; pages only set the options.
  */
 
-import type { Screen } from './host.ts';
+/** How a screen looks and behaves, set when it is created and changed with `setStyle`. */
+export interface ScreenOptions {
+  /** The content may be pulled past its ends, showing `background`. */
+  bounce?: boolean;
+  background?: string;
+  noScrollbar?: boolean;
+  keepRendered?: boolean;
+  resizeWithKeyboard?: boolean;
+  swipeClose?: boolean;
+}
+
+/** What a swipe needs of a screen: its layer, its options and listeners that end with it. */
+export interface SwipeSurface {
+  readonly el: HTMLElement;
+  readonly options: ScreenOptions;
+  listen(
+    target: EventTarget,
+    type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
+    handler: (event: TouchEvent) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+}
 
 /** A swipe must start this close to the left edge (px). */
 export const SWIPE_EDGE_PX = 40;
@@ -27,7 +48,7 @@ export function keyboardInset(containerBottom: number, baseBottom: number, visib
  * `SWIPE_CLOSE_PX` and `onSwiped` runs, otherwise the screen springs back. A touch that moves
  * more up or down than sideways is a scroll and left alone.
  */
-export function enableSwipeClose(screen: Screen, onSwiped: () => void): void {
+export function enableSwipeClose(screen: SwipeSurface, onSwiped: () => void): void {
   const el = screen.el;
   let start: { x: number; y: number } | null = null;
   let dx = 0;

@@ -1,30 +1,33 @@
 import './checkout.css';
-import { dateText, dateTextOf } from '../app/dates.ts';
-import { endpoints } from '../app/endpoints.ts';
 import { openInShell } from '../app/head.ts';
 import { headerBar } from '../app/header.ts';
 import type { Operations, Screen } from '../app/host.ts';
-import { fenToYuanText, sumFen } from '../app/money.ts';
-import { requireUserOrBack } from '../app/prompts.ts';
-import type { Address } from '../app/records.ts';
-import { KEYS, readRecord } from '../app/store.ts';
-import {
-  BUTTON_OK,
-  TITLE_NOTICE,
-  TOAST_LIST_FAILED,
-  WAIT_LOADING,
-  WAIT_LOADING_SHORT,
-} from '../app/texts.ts';
+import { sumFen } from '../app/money.ts';
+import { readArea } from '../app/store.ts';
+import { TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
 import { isRecord, isTrue } from '../app/transport.ts';
 import { append, h, replaceChildren } from '../platform/dom.ts';
-import { type PayChannel, type PayOutcomeTexts, readyChannels, startPayment } from './pay.ts';
+import { isSoldIn, TEXT_NOT_SOLD_HERE } from './cart_store.ts';
+import {
+  type AddressMode,
+  type AmountsMode,
+  addressSection,
+  amountsSection,
+  type ChannelMode,
+  channelSection,
+  type DeliveryMode,
+  deliverySection,
+  type Rec,
+  text,
+} from './checkout_sections.ts';
+import { type PayOutcomeTexts, startPayment } from './pay.ts';
 import { type OrderEntry, submitOrder } from './submit.ts';
 
 /**
  * The checkout content shared by the five checkout screens: the regular checkout (`cart`,
  * `jiesuan_info`), the gift package (`gift`), the campus cart (`campus`), the group-buy
  * sign-up (`signup`) and the later payment of an unpaid order (`order`). The screens differ
- * only where `VARIANTS` says.
+ * only where `VARIANTS` says; the page is built from the sections of `checkout_sections.ts`.
  */
 
 export type CheckoutKind = 'cart' | 'gift' | 'campus' | 'signup' | 'order';
@@ -35,11 +38,11 @@ export interface CheckoutEntry extends OrderEntry {
   description: string;
   logourl: string;
   price: string;
+  /** The city area of the product, as its record names it; none for the lines of an order. */
+  area_id?: unknown;
   /** The count the screen shows and totals. */
   shownCount: unknown;
 }
-
-type AddressMode = 'choose' | 'fixed' | 'school' | 'order';
 
 interface Variant {
   /** How the screen reacts when its launch value is missing when ready. */
@@ -47,9 +50,9 @@ interface Variant {
   address: AddressMode;
   extra: 'none' | 'blessing' | 'phone';
   remarks: boolean;
-  delivery: 'days' | 'samples' | 'order';
-  channels: 'list' | 'signup';
-  amounts: 'plain' | 'signup';
+  delivery: DeliveryMode;
+  channels: ChannelMode;
+  amounts: AmountsMode;
   notes: boolean;
   button: string;
   /** The outcome dialogs of the payment; none for the sign-up, which pays nothing. */
@@ -109,7 +112,7 @@ const VARIANTS: Record<CheckoutKind, Variant> = {
     address: 'fixed',
     extra: 'none',
     remarks: true,
-    delivery: 'samples',
+    delivery: 'days',
     channels: 'signup',
     amounts: 'signup',
     notes: false,
@@ -130,33 +133,19 @@ const VARIANTS: Record<CheckoutKind, Variant> = {
   },
 };
 
-export const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
-export const DAY_SECONDS = 86_400;
-const DELIVERY_DAYS = 5;
-/** The sample rows of the group-buy sign-up, which offers no choice of day. */
-const SAMPLE_DAYS = Array.from({ length: DELIVERY_DAYS }, (_, i) => new Date(2015, 4, 15 + i));
-
-/** The fixed first row of the sign-up's channels. */
-const CASH_ON_DELIVERY: PayChannel = { id: 'cod', description: '货到付款', serviceReady: true };
-
 const TITLE_ERROR = '出错啦';
 const BUTTON_UNDERSTOOD = '知道了';
 export const TEXT_ENTRIES_MISSING = '商品接收错误！';
 export const TEXT_ORDER_MISSING = '订单接收错误！';
 export const TEXT_NO_ADDRESS_CHOSEN = '请选择收货地址！';
 export const TEXT_NO_CHANNEL_CHOSEN = '请选择支付方式！';
-export const TEXT_NO_ADDRESS = '你还没有收货地址呢！';
-export const TEXT_REFRESH_FAILED = '刷新失败！';
+/** Every entry is of a product not sold in the chosen city: there is nothing to order. */
+export const TEXT_NONE_SOLD_HERE = '所选商品都不在当前城市销售，请切换城市或选购其他商品';
 
 /** The delivery notes: the store article of category 82. */
 const NOTES_CATEGORY = 82;
-const ADDRESS_OPEN_DELAY_MS = 200;
 const NOTES_OPEN_DELAY_MS = 50;
 const PHONE_DIGITS = 11;
-
-type Rec = Record<string, unknown>;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function productEntry(p: Rec, count: unknown, shownCount: unknown): CheckoutEntry {
   return {
@@ -165,6 +154,7 @@ function productEntry(p: Rec, count: unknown, shownCount: unknown): CheckoutEntr
     description: text(p.description),
     logourl: text(p.logourl),
     price: text(p.price),
+    area_id: p.area_id,
     count,
     shownCount,
   };
@@ -191,9 +181,10 @@ export function checkoutEntries(kind: CheckoutKind, launch: Rec): CheckoutEntry[
     case 'signup': {
       const product = launch.product;
       if (!isRecord(product)) return null;
-      // The screen shows one unit; a count handed over with the record goes into the order.
+      // One unit, unless the record was handed over with a count ("立即团购" sets 5 on it):
+      // the screen shows and totals the count the order carries.
       const count = product.count === undefined || product.count === null ? 1 : product.count;
-      return [productEntry(product, count, 1)];
+      return [productEntry(product, count, count)];
     }
     case 'order': {
       const order = launch.order;
@@ -221,48 +212,24 @@ export function totalFen(entries: readonly CheckoutEntry[]): number {
   return sumFen(entries.map((e) => ({ price: e.price, count: text(e.shownCount) })));
 }
 
-/** The delivery days offered: tomorrow at this time of day, and the four days after it. */
-export function deliveryDays(nowSeconds: number): number[] {
-  const first = nowSeconds + DAY_SECONDS;
-  return Array.from({ length: DELIVERY_DAYS }, (_, i) => first + i * DAY_SECONDS);
-}
-
-/** A delivery day row's text: the date, two spaces and the weekday name. */
-export function dayText(seconds: number): string {
-  return `${dateText(seconds)}  ${WEEKDAYS[new Date(seconds * 1000).getDay()]}`;
-}
-
-function check(on: boolean): HTMLElement {
-  return h('span', { class: on ? 'qc-check qc-check-on' : 'qc-check', 'aria-hidden': 'true' }, '√');
-}
-
-/** A channel row: picture, description, then the check box. */
-function choiceRow(label: HTMLElement | string, on: boolean, picture?: string): HTMLButtonElement {
+/**
+ * One product block: picture, name, description, "x" + count and "￥" + unit price; the block
+ * of a product not sold in the chosen city carries the mark under its count.
+ */
+function productBlock(entry: CheckoutEntry, sold: boolean): HTMLElement {
   return h(
-    'button',
-    { type: 'button', class: 'qc-choice', role: 'radio', 'aria-checked': on ? 'true' : 'false' },
-    picture ? h('img', { class: 'qc-channel-picture', src: picture, alt: '' }) : null,
-    h('span', { class: 'qc-choice-text' }, label),
-    check(on),
-  );
-}
-
-/** A delivery day row: the check box first, then the date and the weekday. */
-function dayRow(label: string, on: boolean): HTMLButtonElement {
-  return h(
-    'button',
-    { type: 'button', class: 'qc-choice qc-day', role: 'radio', 'aria-checked': on ? 'true' : 'false' },
-    check(on),
-    h('span', { class: 'qc-choice-text' }, label),
-  );
-}
-
-function amountLine(label: string, value: string): HTMLElement {
-  return h(
-    'p',
-    { class: 'qc-amount' },
-    h('span', null, label),
-    h('span', { class: 'qc-amount-value' }, value),
+    'li',
+    { class: sold ? 'qc-product' : 'qc-product qc-product-unsold' },
+    h('img', { class: 'qc-product-picture', src: entry.logourl, alt: '' }),
+    h(
+      'div',
+      { class: 'qc-product-text' },
+      h('p', { class: 'qc-product-name' }, entry.name),
+      h('p', { class: 'qc-product-description' }, entry.description),
+      h('p', { class: 'qc-product-count' }, `x${text(entry.shownCount)}`),
+      sold ? null : h('p', { class: 'qc-product-unsold-note' }, TEXT_NOT_SOLD_HERE),
+    ),
+    h('span', { class: 'qc-product-price' }, `￥${entry.price}`),
   );
 }
 
@@ -276,14 +243,14 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
   const variant = VARIANTS[kind];
 
   let entries: CheckoutEntry[] = [];
-  let address: Address | null = null;
-  let channels: PayChannel[] = [];
-  let chosen = -1;
-  let chosenId: string | null = null;
-  let deliveryTime = 0;
+  /** The entries sold in the chosen city: the ones totalled, named and ordered. */
+  let ordered: CheckoutEntry[] = [];
   let osName = '';
 
-  // The parts of the page, drawn from top to bottom.
+  const address = addressSection(screen, variant.address);
+  const delivery = deliverySection(screen, variant.delivery);
+  const channels = channelSection(screen, variant.channels);
+  const amounts = amountsSection(variant.amounts);
   // The sign-up shows the delivery notes row without an action, so it draws no arrow either.
   const notes = variant.notes
     ? h(
@@ -293,12 +260,6 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
         h('span', { class: 'qc-more', 'aria-hidden': 'true' }, '›'),
       )
     : h('div', { class: 'qc-notes' }, h('span', null, '配送说明'));
-  const addressBox = h('div', { class: 'qc-address' });
-  const days = h('div', { class: 'qc-list', role: 'radiogroup', 'aria-label': '配送时间' });
-  const channelNote =
-    variant.channels === 'signup' ? h('span', { class: 'qc-heading-note' }, '未选择') : null;
-  const channelList = h('div', { class: 'qc-list', role: 'radiogroup', 'aria-label': '支付方式' });
-  const amounts = h('div', { class: 'qc-card qc-amounts' });
   const remarks = h('textarea', { class: 'qc-input qc-remarks', rows: '2', placeholder: '点击输入备注' });
   const blessing = h('textarea', { class: 'qc-input qc-blessing', rows: '2', placeholder: '点击输入备注' });
   const phone = h('input', {
@@ -309,229 +270,38 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
     placeholder: '点击输入电话',
   });
   const products = h('ul', { class: 'qc-products' });
-  const barTotal = h('span', { class: 'qc-bar-total' }, '总价：￥0');
   const submit = h('button', { type: 'button', class: 'qc-submit' }, variant.button);
 
   const heading = (title: string, ...extra: (HTMLElement | null)[]) =>
     h('h2', { class: 'qc-heading' }, title, ...extra);
+  const card = (content: HTMLElement, className = 'qc-card') => h('div', { class: className }, content);
 
   const page = h('div', { class: 'qc-checkout' });
   scroller.appendChild(page);
   append(page, [
-    h('div', { class: 'qc-card' }, notes),
+    card(notes),
     heading('收货地址'),
-    h('div', { class: 'qc-card' }, addressBox),
+    card(address.el),
     heading('配送时间'),
-    h('div', { class: 'qc-card' }, days),
-    heading('支付方式', channelNote),
-    h('div', { class: 'qc-card' }, channelList),
-    amounts,
-    variant.extra === 'blessing' ? [heading('祝福语'), h('div', { class: 'qc-card' }, blessing)] : null,
-    variant.extra === 'phone' ? [heading('联系电话'), h('div', { class: 'qc-card' }, phone)] : null,
-    variant.remarks ? [heading('订单备注'), h('div', { class: 'qc-card' }, remarks)] : null,
+    card(delivery.el),
+    heading('支付方式', channels.note),
+    card(channels.el),
+    amounts.el,
+    variant.extra === 'blessing' ? [heading('祝福语'), card(blessing)] : null,
+    variant.extra === 'phone' ? [heading('联系电话'), card(phone)] : null,
+    variant.remarks ? [heading('订单备注'), card(remarks)] : null,
     heading('商品列表'),
-    h('div', { class: 'qc-card qc-products-card' }, products),
-    h('div', { class: 'qc-bar' }, barTotal, submit),
+    card(products, 'qc-card qc-products-card'),
+    h('div', { class: 'qc-bar' }, amounts.barTotal, submit),
   ]);
-  drawAddress();
-
-  function drawAddress(): void {
-    // Without an address the box stays empty.
-    if (!address) {
-      replaceChildren(addressBox);
-      return;
-    }
-    if (variant.address === 'school') {
-      replaceChildren(addressBox, h('p', null, `收货地址：${address.address}`));
-      return;
-    }
-    replaceChildren(
-      addressBox,
-      h('p', null, `收货人：${text(address.consignee)}`),
-      h('p', null, `联系电话：${text(address.phone_mob)}`),
-      h(
-        'p',
-        null,
-        `收货地址：${text(address.address)}${variant.address === 'order' ? '' : `-${text(address.zipcode)}`}`,
-      ),
-    );
-  }
-
-  function openAddress(launch?: Rec): void {
-    screen.open('address', { launch, delayMs: ADDRESS_OPEN_DELAY_MS });
-  }
-
-  let addressTappable = false;
-  /** The address box opens the address list in choose mode, once the user has an address. */
-  function makeAddressTappable(): void {
-    if (variant.address !== 'choose' || addressTappable) return;
-    addressTappable = true;
-    addressBox.classList.add('qc-address-tappable');
-    addressBox.setAttribute('role', 'button');
-    addressBox.tabIndex = 0;
-    screen.listen(addressBox, 'click', () => openAddress({ model: 1 }));
-  }
-
-  /** Loads the user's addresses and takes the default one, or the first. */
-  function loadAddress(): void {
-    const user = requireUserOrBack(screen);
-    if (!user) return;
-    waiting.show(WAIT_LOADING_SHORT);
-    screen.call(endpoints.myAddress(user.uid), {
-      onAnswer: (answer) => {
-        const list = answer.data?.address;
-        if (Array.isArray(list) && list.length > 0) {
-          address = list.find((a) => String(a.remark) === '1') ?? list[0];
-          drawAddress();
-          makeAddressTappable();
-        } else if (variant.address === 'fixed') {
-          dialogs.alert(TEXT_NO_ADDRESS, TITLE_NOTICE, '去添加', () => screen.back());
-        } else {
-          dialogs.confirm(TEXT_NO_ADDRESS, TITLE_NOTICE, ['去添加', '返回'], (index) => {
-            if (index === 0) openAddress();
-          });
-        }
-        waiting.close();
-      },
-      onFailure: () => {
-        dialogs.toast(TOAST_LIST_FAILED, 'short');
-        waiting.close();
-      },
-    });
-  }
-
-  function takeAddress(launch: Rec): void {
-    if (variant.address === 'choose' || variant.address === 'fixed') {
-      loadAddress();
-    } else if (variant.address === 'school') {
-      const school = readRecord<Rec>(platform.store, KEYS.schoolInfo);
-      const name = school ? text(school.name) : '';
-      address = name
-        ? {
-            addr_id: text(school?.addr_id),
-            consignee: '',
-            phone_mob: '',
-            address: name,
-            zipcode: '',
-            remark: '',
-          }
-        : null;
-      drawAddress();
-    } else {
-      const order = launch.order as Rec;
-      address = {
-        addr_id: '',
-        consignee: text(order.truename),
-        phone_mob: text(order.tel),
-        // The order's address already holds its street address.
-        address: text(order.address),
-        zipcode: '',
-        remark: '',
-      };
-      drawAddress();
-    }
-  }
-
-  function drawChannels(): void {
-    const rows: PayChannel[] = variant.channels === 'signup' ? [CASH_ON_DELIVERY, ...channels] : channels;
-    replaceChildren(channelList);
-    rows.forEach((channel, index) => {
-      const on = variant.channels === 'list' && index === chosen;
-      const label =
-        channel === CASH_ON_DELIVERY
-          ? h('span', null, channel.description, h('span', { class: 'qc-choice-note' }, '（积分累积1000）'))
-          : h('span', null, channel.description);
-      const row = choiceRow(label, on, channel === CASH_ON_DELIVERY ? undefined : `images/${channel.id}.svg`);
-      row.dataset.channel = channel.id;
-      screen.listen(row, 'click', () => {
-        if (variant.channels === 'signup') {
-          // The sign-up notes the choice by identifier and moves no mark.
-          chosenId = channel.id;
-          return;
-        }
-        if (index === chosen) return;
-        chosen = index;
-        drawChannels();
-      });
-      channelList.appendChild(row);
-    });
-  }
-
-  function loadChannels(): void {
-    readyChannels(platform, (ready) => {
-      if (screen.closed) return;
-      channels = ready;
-      chosen = variant.channels === 'list' && ready.length > 0 ? 0 : -1;
-      drawChannels();
-    });
-  }
 
   function drawEntries(launch: Rec): void {
-    const total = fenToYuanText(totalFen(entries));
-    replaceChildren(products);
-    for (const entry of entries) {
-      products.appendChild(
-        h(
-          'li',
-          { class: 'qc-product' },
-          h('img', { class: 'qc-product-picture', src: entry.logourl, alt: '' }),
-          h(
-            'div',
-            { class: 'qc-product-text' },
-            h('p', { class: 'qc-product-name' }, entry.name),
-            h('p', { class: 'qc-product-description' }, entry.description),
-            h('p', { class: 'qc-product-count' }, `x${text(entry.shownCount)}`),
-          ),
-          h('span', { class: 'qc-product-price' }, `￥${entry.price}`),
-        ),
-      );
-    }
-    barTotal.textContent = `总价：￥${total}`;
-    const lines = [
-      amountLine('商品总价', `￥${total}`),
-      amountLine('优惠抵扣', '-￥0.00'),
-      amountLine('运费', '￥0.00'),
-    ];
-    if (variant.amounts === 'signup') {
-      lines.push(
-        amountLine('使用余额', '余额不足'),
-        amountLine('使用积分', '特价商品不能使用积分'),
-        amountLine('使用现金券', '特价商品不能使用现金券'),
-      );
-    }
-    replaceChildren(amounts, lines);
+    replaceChildren(
+      products,
+      entries.map((entry) => productBlock(entry, ordered.includes(entry))),
+    );
+    amounts.draw(totalFen(ordered));
     if (variant.extra === 'blessing' && isRecord(launch.made)) blessing.value = text(launch.made.intro);
-  }
-
-  function drawDays(launch: Rec): void {
-    replaceChildren(days);
-    if (variant.delivery === 'order') {
-      const order = launch.order as Rec;
-      days.appendChild(h('p', { class: 'qc-day-fixed' }, dateText(text(order.time))));
-      return;
-    }
-    if (variant.delivery === 'samples') {
-      for (const day of SAMPLE_DAYS) {
-        const row = dayRow(`${dateTextOf(day)}  ${WEEKDAYS[day.getDay()]}`, false);
-        row.disabled = true;
-        days.appendChild(row);
-      }
-      return;
-    }
-    const offered = deliveryDays(Math.floor(platform.timers.now() / 1000));
-    deliveryTime = offered[0];
-    const rows = offered.map((seconds, index) => {
-      const row = dayRow(dayText(seconds), index === 0);
-      screen.listen(row, 'click', () => {
-        deliveryTime = seconds;
-        rows.forEach((r, i) => {
-          r.setAttribute('aria-checked', i === index ? 'true' : 'false');
-          r.querySelector('.qc-check')?.classList.toggle('qc-check-on', i === index);
-        });
-      });
-      return row;
-    });
-    days.append(...rows);
   }
 
   function bindControls(launch: Rec): void {
@@ -560,26 +330,29 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
       dialogs.alert(message, TITLE_ERROR, BUTTON_UNDERSTOOD, () => screen.back());
       return;
     }
-    if (kind !== 'order' && !address) {
+    if (ordered.length === 0) {
+      dialogs.alert(TEXT_NONE_SOLD_HERE, TITLE_NOTICE, BUTTON_UNDERSTOOD);
+      return;
+    }
+    const to = address.value();
+    if (kind !== 'order' && !to) {
       dialogs.alert(TEXT_NO_ADDRESS_CHOSEN, TITLE_NOTICE, BUTTON_UNDERSTOOD);
       return;
     }
-    const hasChannel =
-      variant.channels === 'signup' ? chosenId !== null : chosen >= 0 && chosen < channels.length;
-    if (!hasChannel) {
+    const choice = channels.value();
+    if (!choice) {
       dialogs.alert(TEXT_NO_CHANNEL_CHOSEN, TITLE_NOTICE, BUTTON_UNDERSTOOD);
       return;
     }
-    const channel = channels[chosen];
     const pay = (id: string) => {
-      if (!variant.outcome || !channel) return;
+      if (!variant.outcome) return;
       startPayment(
         screen,
         {
-          channel: channel.id,
+          channel: choice.channel.id,
           orderNumber: `cart-${id}`,
-          body: orderName(entries),
-          amountFen: totalFen(entries),
+          body: orderName(ordered),
+          amountFen: amounts.value(),
           layout: 'order',
         },
         variant.outcome,
@@ -595,13 +368,13 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
       screen,
       kind,
       {
-        entries,
-        address,
-        school: address?.address,
+        entries: ordered,
+        address: to,
+        school: to?.address,
         phone: phone.value,
-        channelPosition: chosen,
+        channelPosition: choice.position,
         remarks: variant.remarks ? remarks.value : '',
-        deliveryTime,
+        deliveryTime: delivery.value(),
         card: blessing.value,
       },
       kind === 'signup' ? undefined : pay,
@@ -618,33 +391,16 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
       return;
     }
     entries = read ?? [];
-    loadChannels();
-    takeAddress(launch);
+    const areaId = readArea(platform.store)?.area_id;
+    ordered = entries.filter((entry) => isSoldIn(entry, areaId));
+    channels.load();
+    address.load(launch);
     drawEntries(launch);
     bindControls(launch);
-    drawDays(launch);
+    delivery.draw(launch);
   });
 
-  /** The address screen hands over the address to deliver to. */
-  function refreshAddress(record?: unknown): void {
-    if (!isRecord(record)) {
-      dialogs.alert(TEXT_REFRESH_FAILED, TITLE_NOTICE, BUTTON_OK);
-      return;
-    }
-    address = record as unknown as Address;
-    drawAddress();
-    // An address added after "去添加" makes the box open the list like a loaded one.
-    makeAddressTappable();
-  }
-
-  /** The address list has no address left: the one shown was deleted and is not delivered to. */
-  function clearAddress(): void {
-    if (variant.address !== 'choose' && variant.address !== 'fixed') return;
-    address = null;
-    drawAddress();
-  }
-
-  return { refreshAddress, clearAddress };
+  return { refreshAddress: address.refresh, clearAddress: address.clear };
 }
 
 /** A checkout screen with its own header ("结算") above a scrolling body. */

@@ -104,13 +104,19 @@ describe('home and city', () => {
 });
 
 describe('search', () => {
-  test('a hot keyword lists page 1; pulling up at the end loads page 2', async () => {
+  test('a hot keyword lists page 1 and fills the field; pulling up at the end loads page 2', async () => {
     const page = await openApp();
     await tap(page, '.qc-search-box');
     await settled(page, 'search');
     const results = page.locator(screenOf('search_info'));
+    const field = page.locator(`${screenOf('search')} .qc-search-field`);
+    await field.fill('榴莲');
+    await tap(page, `${screenOf('search')} .qc-search-go`);
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    // A hot keyword replaces the typed one in the field: the field shows what is listed.
     await results.locator('.qc-hot-word', { hasText: '苹果' }).tap();
     await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('苹果');
 
     interface Page1 {
       data: { pagecount: number; products: { name: string }[] };

@@ -109,6 +109,7 @@ describe('group buying', () => {
     await screenshot(page, 'promo-group-centre');
 
     const name = await list.locator('.qm-group-name').first().textContent();
+    const price = await list.locator('.qm-price').first().textContent();
     await list.locator('.qm-group-entry').first().tap();
     await settled(page, 'tuangou_product');
     const detail = page.locator(screenOf('tuangou_product'));
@@ -121,11 +122,45 @@ describe('group buying', () => {
     await detail.locator('.qm-start-group').tap();
     await settled(page, 'sign_tuangou');
     const signUp = screenOf('sign_tuangou');
-    await page.locator(`${signUp} .qc-choice:has-text("货到付款")`).waitFor();
+    const cashRow = page.locator(`${signUp} .qc-choice:has-text("货到付款")`);
+    await cashRow.waitFor();
     await still(page);
+    // The days of the regular checkout, tomorrow chosen; the product's own total; no channel yet.
+    const days = page.locator(`${signUp} [aria-label="配送时间"] .qc-choice`);
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date(Date.now() + 86_400_000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(await days.count()).toBe(5);
+    expect(await days.first().textContent()).toContain(tomorrow);
+    expect(await days.first().getAttribute('aria-checked')).toBe('true');
+    // One unit: the list's price in the shortest form ("39.9" for 39.90).
+    expect(await page.locator(`${signUp} .qc-amount`).first().textContent()).toBe(
+      `商品总价￥${Number(price)}`,
+    );
+    const note = page.locator(`${signUp} .qc-heading-note`);
+    expect(await note.textContent()).toBe('未选择');
+
     await tap(page, `${signUp} .qc-choice:has-text("货到付款")`);
+    expect(await note.textContent()).toBe('货到付款');
+    expect(await cashRow.getAttribute('aria-checked')).toBe('true');
+    const third = days.nth(2);
+    await third.scrollIntoViewIfNeeded();
+    await third.tap();
+    expect(await third.getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'promo-group-signup');
+    const sent = page.waitForRequest((r) => r.url().includes('a=orderCart'));
     await tap(page, `${signUp} .qc-submit`);
+    // The order goes out with the chosen day as its delivery time.
+    const form = new URLSearchParams((await sent).postData() ?? '');
+    const sentDay = await page.evaluate(
+      (seconds) => {
+        const d = new Date(seconds * 1000);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      },
+      Number(form.get('sendgoodstime')),
+    );
+    expect(await third.textContent()).toContain(sentDay);
     await page.waitForFunction(
       async ([u, n]) => {
         const url = `index.php?g=App&m=Users&a=my_tuangou&uid=${u}`;
@@ -220,6 +255,51 @@ describe('gift customization', () => {
     expect(paid).toHaveLength(1);
     expect(paid[0].pros).toHaveLength(2);
     expect(paid[0].pros[0].pname).toBe(boxName);
+  });
+});
+
+describe('我的定制 after a save', () => {
+  test('a gift saved again from the editor it opened is listed at once, after "返回" and after "到我的定制"', async () => {
+    const page = await app.openApp();
+    const [box] = await app.serverProducts();
+    await page.evaluate(
+      (gift) => localStorage.setItem('made_list', JSON.stringify({ t1450000000000: gift })),
+      { main: box, intro: '生日快乐' },
+    );
+    await openScreen(page, 'users_made');
+    const lists = page.locator(screenOf('users_made_info'));
+    const stillListed = async () => {
+      const count = Object.keys(JSON.parse((await stored(page, 'made_list')) ?? '{}')).length;
+      // Every 我的定制 on the way back lists all saved gifts, without a pull.
+      for (const list of await lists.all()) expect(await list.locator('.qm-made-cell').count()).toBe(count);
+      return count;
+    };
+    const saveFromCell = async (button: string) => {
+      await lists.last().locator('.qm-made-cell').first().locator('.qm-made-pic').tap();
+      await settled(page, 'liping_ksdz');
+      await still(page);
+      await tap(page, `${screenOf('liping_ksdz_info')} .qm-gift-save`);
+      await pressDialog(page, '保存成功！', button);
+    };
+    await lists.locator('.qm-made-cell').first().waitFor();
+    await still(page);
+
+    await saveFromCell('返回');
+    await page.goBack();
+    await page.locator(screenOf('liping_ksdz')).waitFor({ state: 'detached' });
+    await still(page);
+    expect(await stillListed()).toBe(2);
+
+    await saveFromCell('到我的定制');
+    await settled(page, 'users_made', 'last');
+    await page.locator(screenOf('liping_ksdz')).waitFor({ state: 'detached' });
+    await still(page);
+    expect(await stillListed()).toBe(3);
+    await screenshot(page, 'promo-gift-mine-saved-again');
+    await page.goBack();
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, screenOf('users_made'));
+    await still(page);
+    expect(await stillListed()).toBe(3);
   });
 });
 

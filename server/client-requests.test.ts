@@ -438,6 +438,7 @@ describe("the client's submissions", () => {
           truename: a.consignee,
           beizhu: '',
           areaId: HOME_AREA,
+          sendgoodstime: TOMORROW,
         });
         return { fields, fen: totalFen(entries) };
       },

@@ -30,7 +30,10 @@ export function parseOrderString(text: string): [string, string][] | null {
 const pairValue = (pairs: [string, string][], name: string) => pairs.find(([n]) => n === name)?.[1];
 
 /** Signs an order string with the merchant's key (RSA-SHA1, base64). */
-export function signOrderString(keys: SandboxKeys, content: string): string {
+export function signOrderString(
+  keys: Pick<SandboxKeys, 'alipayMerchantPrivateKey'>,
+  content: string,
+): string {
   return createSign('RSA-SHA1').update(content, 'utf8').sign(keys.alipayMerchantPrivateKey, 'base64');
 }
 

@@ -227,6 +227,16 @@ describe('Alipay-style signing service', () => {
     const content = orderPaymentString(order.tradeNo, shortYuan(order.fen), keys.alipayPartner, order.body);
     expect((await signByService(content)).status).toBe(400);
   });
+
+  test("refuses a recharge with any show_url but the store's own", async () => {
+    const recharge = unpaidRecharge(5000);
+    const own = rechargeString(recharge.tradeNo, '50');
+    for (const showUrl of ['javascript:alert(1)', 'http://127.0.0.1:1/sandbox/alipay', '']) {
+      const { status, body } = await signByService(own.replace(`${store.base}sandbox/alipay`, showUrl));
+      expect([status, body.sign]).toEqual([400, undefined]);
+    }
+    expect((await signByService(own)).status).toBe(200);
+  });
 });
 
 describe('Alipay-style gateway', () => {
@@ -893,17 +903,33 @@ describe('payments at the same moment', () => {
   });
 });
 
-describe('one recharge under two order numbers', () => {
-  test('written with and without leading zeros, it is paid and credited once', async () => {
+describe('one order number per order', () => {
+  test('an order number written with leading zeros is neither signed, paid nor notified', async () => {
     const recharge = unpaidRecharge(5000);
+    const order = unpaidOrder(1990, 1);
     const start = money();
-    const padded = `recharge-00${recharge.id}`;
-    const content = rechargeString(padded, '50');
-    const signed = withSignature(content, (await signByService(content)).body.sign);
-    const prepayId = await prepay(recharge.tradeNo, recharge.fen);
-    expect((await alipayPay(signed)).state).toBe(1);
-    expect((await wxPay(payRequest(prepayId))).state).toBe(0);
-    expect(await sendAlipayNotice(alipayNotice(recharge.tradeNo, '50'))).toBe('fail');
+    const padded = rechargeString(`recharge-00${recharge.id}`, '50');
+    const paddedOrder = orderPaymentString(
+      `cart-0${order.id}`,
+      shortYuan(order.fen),
+      keys.alipayPartner,
+      order.body,
+    );
+    for (const content of [padded, paddedOrder]) {
+      const { status, body } = await signByService(content);
+      expect(status).toBe(400);
+      expect(body).toEqual({ state: 0, message: '订单不存在' });
+      // Signed all the same with the merchant key, the gateway takes it for no trade.
+      expect(
+        (await alipayPay(withSignature(content, signWith(keys.alipayMerchantPrivateKey, content)))).state,
+      ).toBe(0);
+    }
+    expect(await sendAlipayNotice(alipayNotice(`recharge-0${recharge.id}`, '50'))).toBe('fail');
+    expect(money()).toBe(start);
+    expect(handled(order.id)).toBe(0);
+    // Its one spelling pays it.
+    const content = rechargeString(recharge.tradeNo, '50');
+    expect((await alipayPay(withSignature(content, (await signByService(content)).body.sign))).state).toBe(1);
     expect(money()).toBe(start + 5000);
   });
 });

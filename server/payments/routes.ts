@@ -4,10 +4,13 @@ import { readBody, requestOrigin, sendJson, sendText } from '../http.ts';
 import { handleAlipayNotice, payOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, payableBody } from './settle.ts';
-import { checkWxSign, type Signed, signAlipayFor, signWxFor } from './signing.ts';
+import { answerSigning, databaseLookup, type SigningAction } from './signing.ts';
 import { handleWxNotice, noticeAnswer, payRequest, unifiedOrder } from './wxpay.ts';
 
 const BODY_LIMIT = 64 * 1024;
+
+/** The sandbox's stand-in for Alipay's mobile site, below the store's root: the recharge `show_url`. */
+export const SANDBOX_SHOW_PATH = 'sandbox/alipay';
 const XML_TYPE = 'text/xml; charset=utf-8';
 
 interface Deps {
@@ -20,41 +23,31 @@ type Handler = (req: IncomingMessage, res: ServerResponse, deps: Deps) => Promis
 
 const form = async (req: IncomingMessage) => new URLSearchParams(await readBody(req, BODY_LIMIT));
 
-const readUid = (value: string | null): number | null =>
-  value !== null && /^\d{1,15}$/.test(value) && Number(value) > 0 ? Number(value) : null;
-
-function sendSigned(res: ServerResponse, signed: Signed): void {
-  if ('refusal' in signed) sendJson(res, 400, { state: 0, message: signed.refusal });
-  else sendJson(res, 200, { sign: signed.sign });
-}
+/**
+ * A signing address of the sandbox store: the signing rules with a look-up in the store's own
+ * database, for the notify addresses and the cashier of the address it was asked at.
+ */
+const signing =
+  (action: SigningAction): Handler =>
+  async (req, res, { db, keys }) => {
+    const origin = requestOrigin(req);
+    const site = {
+      keys,
+      notifyRoot: `${origin}/`,
+      showUrl: `${origin}/${SANDBOX_SHOW_PATH}`,
+      lookup: databaseLookup(db),
+    };
+    const { status, body } = await answerSigning(action, await form(req), site);
+    sendJson(res, status, body);
+  };
 
 /**
  * The sandbox payment services and the store's notify addresses, by path. All take POST only.
  */
 export const PAYMENT_PATHS: Record<string, Handler> = {
-  '/sandbox/alipay/sign': async (req, res, { db, keys }) => {
-    const values = await form(req);
-    const uid = readUid(values.get('uid'));
-    const signed: Signed =
-      uid === null
-        ? { refusal: '缺少用户' }
-        : signAlipayFor(db, keys, { uid, content: values.get('content') ?? '', origin: requestOrigin(req) });
-    sendSigned(res, signed);
-  },
-  '/sandbox/wxpay/sign': async (req, res, { db, keys }) => {
-    const values = await form(req);
-    const uid = readUid(values.get('uid'));
-    const signed: Signed =
-      uid === null
-        ? { refusal: '缺少用户' }
-        : signWxFor(db, keys, { uid, content: values.get('content') ?? '', origin: requestOrigin(req) });
-    sendSigned(res, signed);
-  },
-  '/sandbox/wxpay/verify': async (req, res, { keys }) => {
-    const values = await form(req);
-    const valid = checkWxSign(keys, values.get('content') ?? '', values.get('sign') ?? '');
-    sendJson(res, 200, { valid: valid ? 1 : 0 });
-  },
+  '/sandbox/alipay/sign': signing('alipay/sign'),
+  '/sandbox/wxpay/sign': signing('wxpay/sign'),
+  '/sandbox/wxpay/verify': signing('wxpay/verify'),
   '/sandbox/wxpay/describe': async (req, res, { db }) => {
     // What the sandbox WeChat cashier shows of a prepay order: its amount and goods.
     let prepayId: unknown;

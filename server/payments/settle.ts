@@ -14,14 +14,25 @@ export interface Payable {
   paid: boolean;
 }
 
-const TRADE_NO = /^(cart|recharge)-(\d{1,15})$/;
+/**
+ * The one spelling of an order number: "cart-" or "recharge-" and the id without leading
+ * zeros. Another spelling of the same id would be a second trade of the same order to a
+ * payment service, so it names nothing.
+ */
+const TRADE_NO = /^(cart|recharge)-([1-9]\d{0,14})$/;
+
+/** What an order number in its one spelling names: an order or a recharge, and its id. */
+export function parseTradeNo(tradeNo: string): { kind: 'order' | 'recharge'; id: number } | null {
+  const match = TRADE_NO.exec(tradeNo);
+  return match ? { kind: match[1] === 'cart' ? 'order' : 'recharge', id: Number(match[2]) } : null;
+}
 
 /** Finds what an order number names, or undefined when it names nothing stored. */
 export function findPayable(db: Db, tradeNo: string): Payable | undefined {
-  const match = TRADE_NO.exec(tradeNo);
-  if (!match) return undefined;
-  const id = Number(match[2]);
-  if (match[1] === 'cart') {
+  const trade = parseTradeNo(tradeNo);
+  if (!trade) return undefined;
+  const id = trade.id;
+  if (trade.kind === 'order') {
     const order = db.prepare('SELECT uid, price_fen, handled FROM orders WHERE id = ?').get(id) as
       | { uid: number; price_fen: number; handled: number }
       | undefined;
@@ -50,6 +61,9 @@ export function findPayable(db: Db, tradeNo: string): Payable | undefined {
     }
   );
 }
+
+/** The largest single recharge, in fen (the smallest is 1 fen). */
+export const MAX_RECHARGE_FEN = 5_000_000;
 
 /** The body text the client pays a recharge with. */
 export const RECHARGE_BODY = 'Quvera-用户充值';

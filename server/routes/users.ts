@@ -3,6 +3,7 @@ import { findProduct, type ProductRow, productEntry } from '../catalogue.ts';
 import { deletePost, findPost } from '../community.ts';
 import { countOf, type Db } from '../db.ts';
 import { fenToYuan } from '../money.ts';
+import { MAX_RECHARGE_FEN } from '../payments/settle.ts';
 import { id, int, type Route, required, route, text, type WithStatus, yuan } from '../routing.ts';
 import { pictureType, removePicture, storePicture } from '../uploads.ts';
 
@@ -34,8 +35,6 @@ export const MAX_NICKNAME = 15;
 /** The longest area (or pick-up point) text and street address (`zipcode`) an address may hold. */
 export const MAX_ADDRESS_AREA = 200;
 export const MAX_ADDRESS_DETAIL = 200;
-/** The largest single recharge, in fen. */
-export const MAX_RECHARGE_FEN = 5_000_000;
 
 interface AddressRow {
   addr_id: number;

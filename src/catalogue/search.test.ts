@@ -156,14 +156,20 @@ describe('search', () => {
     expect(s.app.fake.http.requests[0].url).toMatch(/&keyword=&search_type=1&page=1&area_id=510100$/);
   });
 
-  test('a hot keyword searches page 1; pulling down reloads page 1 for it', async () => {
+  test('a hot keyword searches page 1 and shows in the field; pulling down reloads page 1 for it', async () => {
     const s = await openSearch();
     answerPages(s.app, 5);
+    await s.searchFor('梨');
     s.info.el.querySelectorAll<HTMLButtonElement>('.qc-hot-word')[2].click();
     await settle();
+    expect(s.field.value).toBe('苹果');
+    // "搜索" now searches what the field shows.
+    await s.searchFor(s.field.value);
     await s.pullUp();
     await s.pullDown();
     expect(s.asked()).toEqual([
+      ['梨', '1'],
+      ['苹果', '1'],
       ['苹果', '1'],
       ['苹果', '2'],
       ['苹果', '1'],

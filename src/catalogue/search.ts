@@ -63,7 +63,11 @@ definePage('search', (screen: Screen) => {
   screen.ready(() => {
     results = screen.sub('search_info', { id: 'search_info', placement: SEARCH_INFO_PLACEMENT });
   });
-  return {};
+  /** Puts a keyword searched from the results (a hot keyword) into the field. */
+  function showKeyword(text: unknown) {
+    if (typeof text === 'string') field.value = text.slice(0, KEYWORD_MAX_LENGTH);
+  }
+  return { showKeyword };
 });
 
 definePage('search_info', (screen: Screen) => {
@@ -83,6 +87,8 @@ definePage('search_info', (screen: Screen) => {
         const b = h('button', { type: 'button', class: 'qc-hot-word q-hit' }, word);
         screen.listen(b, 'click', () => {
           keyword = word;
+          // The field shows what is searched, not what was typed before.
+          screen.command(screen.parent, 'showKeyword', word);
           clear();
           search(word);
         });

@@ -50,18 +50,20 @@ afterEach(() => {
 });
 
 describe('saved gifts in the local store', () => {
-  test('a save adds a member keyed t + milliseconds; two saves in one millisecond keep both', () => {
+  test('a save adds a member keyed t + milliseconds; three saves in one millisecond keep all three', () => {
     const { platform } = testApp();
     expect(saveMade(platform.store, { intro: '生日快乐', main: box }, NOW_MS)).toBe('t1450000000000');
     expect(saveMade(platform.store, { main: box, intro: '再来一份' }, NOW_MS)).toBe('t1450000000001');
+    expect(saveMade(platform.store, { main: box, intro: '第三份' }, NOW_MS)).toBe('t1450000000002');
     expect(platform.store.get('made_list')).toBe(
       JSON.stringify({
         t1450000000000: { main: box, intro: '生日快乐' },
         t1450000000001: { main: box, intro: '再来一份' },
+        t1450000000002: { main: box, intro: '第三份' },
       }),
     );
     expect(deleteMade(platform.store, 't1450000000000')).toBe(true);
-    expect(readMadeList(platform.store).map(([key]) => key)).toEqual(['t1450000000001']);
+    expect(readMadeList(platform.store).map(([key]) => key)).toEqual(['t1450000000001', 't1450000000002']);
   });
 
   test('a stored text that does not parse reads as empty and is left as it is by reads and deletes', () => {
@@ -203,6 +205,24 @@ describe('gift editor', () => {
     await showAll();
     expect(screensOf(app, 'users_made')).toHaveLength(1);
     expect(header.closed).toBe(true);
+  });
+
+  test('three saves within one millisecond keep three gifts, each with its own greeting', async () => {
+    const { app, info } = await editor();
+    await choose(info, { main: box });
+    const at = Date.now();
+    const greetings = ['生日快乐', '新年快乐', '中秋快乐'];
+    for (const greeting of greetings) {
+      info.el.querySelector<HTMLTextAreaElement>('.qm-greeting')!.value = greeting;
+      tap(info, '.qm-gift-save');
+      app.fake.press('返回');
+    }
+    expect(Date.now()).toBe(at);
+    expect(madeList(app)).toEqual({
+      [`t${at}`]: { main: box, intro: greetings[0] },
+      [`t${at + 1}`]: { main: box, intro: greetings[1] },
+      [`t${at + 2}`]: { main: box, intro: greetings[2] },
+    });
   });
 
   test('"立即送出" hands the gift and a new key to the gift checkout once, without saving it', async () => {
@@ -360,6 +380,32 @@ describe('我的定制', () => {
     await showAll(100);
     expect(screensOf(app, 'liping_ksdz').map((s) => s.launch)).toEqual([{ made: gifts.t2, mid: 't2' }]);
   });
+
+  test.each([
+    ['返回', 1],
+    ['到我的定制', 3],
+  ] as const)(
+    'gifts saved in editors opened from it are listed at once, after "%s"',
+    async (button, listCount) => {
+      const { app } = await savedGifts(JSON.stringify(gifts));
+      for (let round = 0; round < 2; round += 1) {
+        const lists = screensOf(app, 'users_made_info');
+        lists[lists.length - 1].el.querySelector<HTMLElement>('.qm-made-cell')!.click();
+        await showAll(400);
+        tap(app.host.find('liping_ksdz_info')!, '.qm-gift-save');
+        app.fake.press(button);
+        await showAll();
+        if (button === '返回') {
+          app.host.find('liping_ksdz')!.back();
+          await showAll();
+        }
+        expect(app.host.find('liping_ksdz')).toBeNull();
+      }
+      const lists = screensOf(app, 'users_made_info');
+      expect(lists).toHaveLength(listCount);
+      for (const list of lists) expect(cells(list)).toHaveLength(4);
+    },
+  );
 
   test('"删除" removes that gift only', async () => {
     const { app, info } = await savedGifts(JSON.stringify(gifts));

@@ -102,6 +102,12 @@ definePage('liping_ksdz_info', (screen: Screen) => {
   function onSave() {
     if (!complete()) return;
     saveMade(platform.store, gift, Date.now());
+    // Every "我的定制" this editor descends from (the list that opened it, and those that earlier
+    // saves led to) lists the new gift at once: nothing tells a screen that the ones above it
+    // have closed.
+    for (let from: Screen | null = screen; from; from = from.opener) {
+      if (from.id === 'users_made_info') screen.command(from, 'getList');
+    }
     platform.dialogs.confirm(TEXT_SAVED, TITLE_NOTICE, ['到我的定制', '返回'], (index) => {
       if (index !== 0) return;
       const editor = screen.top;

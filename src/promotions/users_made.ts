@@ -101,7 +101,8 @@ definePage('users_made_info', (screen: Screen) => {
 
   screen.ready(() => {
     getList();
-    // The list is read again whenever the screen comes back into view.
+    // The list is read again whenever the header is shown again; a save in the gift editor
+    // asks for it too, since a screen that the closing of the one above reveals is not shown anew.
     screen.top.shown(getList);
   });
   return { getList };

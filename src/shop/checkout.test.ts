@@ -475,6 +475,59 @@ describe('submitting the regular checkout', () => {
   });
 });
 
+describe('entries of a product not sold in the chosen city', () => {
+  const MIANYANG_PEARS = { ...aGoods('77', '20.00', 1, '梨'), area_id: '510700' };
+
+  test('are marked, and left out of the totals, the order and the payment', async () => {
+    const app = startApp({ channels: [{ id: 'alipay', description: '支付宝', serviceReady: true }] });
+    acceptOrders(app, '88');
+    const pros = { g12: APPLES_AND_BANANAS.g12, g77: MIANYANG_PEARS, g15: APPLES_AND_BANANAS.g15 };
+    const info = content(app, await open(app, 'jiesuan', { pros }));
+    const blocks = Array.from(info.el.querySelectorAll('.qc-product'));
+    expect(blocks.map((b) => b.classList.contains('qc-product-unsold'))).toEqual([false, true, false]);
+    expect(texts(info.el, '.qc-product-unsold-note')).toEqual(['该商品不在当前城市销售']);
+    expect(texts(info.el, '.qc-amount')[0]).toBe('商品总价￥31.1');
+    expect(info.el.querySelector('.qc-bar-total')?.textContent).toBe('总价：￥31.1');
+
+    submitButton(info.el).click();
+    await settle();
+    expect(new Map(formOf(orderRequests(app)[0])).get('submit_order')).toBe(
+      '[{"catid":12,"count":2,"price":12.80,"specid":""},{"catid":15,"count":1,"price":5.50,"specid":""}]',
+    );
+    expect(app.fake.signer.calls[0].orderString).toContain('&body="苹果、香蕉、"&total_fee="31.1"&');
+  });
+
+  const noneSold = [
+    ['the regular checkout', 'jiesuan', { pros: { g77: MIANYANG_PEARS } }],
+    ['the group-buy sign-up', 'sign_tuangou', { product: MIANYANG_PEARS }],
+  ] as const;
+  for (const [name, page, launch] of noneSold) {
+    test(`${name} with nothing sold in the city says so and sends nothing`, async () => {
+      const app = startApp();
+      acceptOrders(app);
+      const screen = await open(app, page, launch);
+      const root = content(app, screen).el;
+      expect(texts(root, '.qc-product-unsold-note')).toEqual(['该商品不在当前城市销售']);
+      expect(root.querySelector('.qc-bar-total')?.textContent).toBe('总价：￥0');
+      if (page === 'sign_tuangou') tapText(root, '[aria-label="支付方式"] .qc-choice', '货到付款');
+      submitButton(root).click();
+      await settle();
+      expect(app.fake.openDialogs()).toEqual([
+        {
+          kind: 'alert',
+          message: '所选商品都不在当前城市销售，请切换城市或选购其他商品',
+          title: '提示',
+          buttons: ['知道了'],
+        },
+      ]);
+      expect(orderRequests(app)).toEqual([]);
+      app.fake.press('知道了');
+      await settle();
+      expect(screen.closed).toBe(false);
+    });
+  }
+});
+
 describe('the other checkout screens', () => {
   const gift = {
     main: { id: '911', name: '礼盒', description: '', logourl: 'a.jpg', price: '30.00' },
@@ -600,28 +653,40 @@ describe('the other checkout screens', () => {
     expect(orderRequests(app)).toHaveLength(1);
   });
 
-  test('the group-buy sign-up sends its own fields, empties the regular cart and pays nothing', async () => {
-    const app = startApp({ store: { cartlist: JSON.stringify(APPLES_AND_BANANAS) } });
+  const groupBuyProduct = {
+    id: '972001',
+    name: '团购橙子',
+    description: '五斤装',
+    logourl: 'o.jpg',
+    price: '39.90',
+  };
+
+  test('the group-buy sign-up offers the delivery days, shows the chosen channel, and sends both', async () => {
+    const app = startApp({
+      store: { cartlist: JSON.stringify(APPLES_AND_BANANAS) },
+      channels: [{ id: 'wxpay', description: '微信支付', serviceReady: true }],
+    });
     acceptOrders(app);
-    const product = {
-      id: '972001',
-      name: '团购橙子',
-      description: '五斤装',
-      logourl: 'o.jpg',
-      price: '39.90',
-    };
-    const screen = await open(app, 'sign_tuangou', { product });
-    expect(texts(screen.el, '[aria-label="配送时间"] .qc-choice')).toEqual([
-      '√2015-05-15  星期五',
-      '√2015-05-16  星期六',
-      '√2015-05-17  星期天',
-      '√2015-05-18  星期一',
-      '√2015-05-19  星期二',
+    const screen = await open(app, 'sign_tuangou', { product: groupBuyProduct });
+    const days = () =>
+      Array.from(screen.el.querySelectorAll('[aria-label="配送时间"] .qc-choice')).map(
+        (r) => `${r.textContent}:${r.getAttribute('aria-checked')}`,
+      );
+    expect(days()).toEqual([
+      '√2024-06-02  星期天:true',
+      '√2024-06-03  星期一:false',
+      '√2024-06-04  星期二:false',
+      '√2024-06-05  星期三:false',
+      '√2024-06-06  星期四:false',
     ]);
-    expect(texts(screen.el, '[aria-label="支付方式"] .qc-choice')[0]).toBe('货到付款（积分累积1000）√');
-    expect(screen.el.querySelector('.qc-heading-note')?.textContent).toBe('未选择');
-    expect(texts(screen.el, '.qc-product-count')).toEqual(['x1']);
-    // The goods total is the product's price, not a fixed sample amount.
+    const channels = () =>
+      Array.from(screen.el.querySelectorAll('[aria-label="支付方式"] .qc-choice')).map(
+        (r) => `${r.textContent}:${r.getAttribute('aria-checked')}`,
+      );
+    const note = () => screen.el.querySelector('.qc-heading-note')?.textContent;
+    expect(channels()).toEqual(['货到付款（积分累积1000）√:false', '微信支付√:false']);
+    expect(note()).toBe('未选择');
+    expect(screen.el.querySelectorAll('.qc-check-on')).toHaveLength(1);
     expect(texts(screen.el, '.qc-amount')).toEqual([
       '商品总价￥39.9',
       '优惠抵扣-￥0.00',
@@ -640,21 +705,25 @@ describe('the other checkout screens', () => {
     submitButton(screen.el).click();
     expect(openAlerts(app)).toEqual(['请选择支付方式！']);
     app.fake.press('知道了');
+    tapText(screen.el, '[aria-label="支付方式"] .qc-choice', '微信支付');
+    expect([channels(), note()]).toEqual([['货到付款（积分累积1000）√:false', '微信支付√:true'], '微信支付']);
     tapText(screen.el, '[aria-label="支付方式"] .qc-choice', '货到付款');
-    expect(screen.el.querySelectorAll('.qc-check-on')).toHaveLength(0);
+    expect([channels(), note()]).toEqual([['货到付款（积分累积1000）√:true', '微信支付√:false'], '货到付款']);
+    tapText(screen.el, '[aria-label="配送时间"] .qc-choice', '2024-06-04');
     submitButton(screen.el).click();
     await settle();
 
     const form = formOf(orderRequests(app)[0]);
     expect(form[0]).toEqual(['submit_order', '[{"catid":972001,"count":1,"price":39.90,"specid":""}]']);
-    expect(form.map(([name]) => name).slice(11)).toEqual([
-      'zftype',
-      'yue',
-      'group_id',
-      'groupon',
-      'sendgoodstime',
-      'card',
+    expect(form.slice(11)).toEqual([
+      ['zftype', 'cart'],
+      ['yue', ''],
+      ['group_id', '1'],
+      ['groupon', '1'],
+      ['sendgoodstime', String(new Date(2024, 5, 4, 23, 30).getTime() / 1000)],
+      ['card', ''],
     ]);
+    expect(new Map(form).get('zfway')).toBe('1');
     expect(app.platform.store.get('cartlist')).toBeNull();
     expect(app.fake.pay.requests).toEqual([]);
     expect(app.fake.signer.calls).toEqual([]);
@@ -663,6 +732,28 @@ describe('the other checkout screens', () => {
       { kind: 'waiting-close' },
     ]);
   });
+
+  // The sign-up shows and totals the count the order carries: one unit, or the 5 of "立即团购".
+  const signUpCounts = [
+    ['without a count', {}, 'x1', '39.9', 1],
+    ['with a count of 5', { count: 5 }, 'x5', '199.5', 5],
+  ] as const;
+  for (const [name, more, shown, total, count] of signUpCounts) {
+    test(`the group-buy sign-up total ${name}`, async () => {
+      const app = startApp();
+      acceptOrders(app);
+      const screen = await open(app, 'sign_tuangou', { product: { ...groupBuyProduct, ...more } });
+      expect(texts(screen.el, '.qc-product-count')).toEqual([shown]);
+      expect(texts(screen.el, '.qc-amount')[0]).toBe(`商品总价￥${total}`);
+      expect(screen.el.querySelector('.qc-bar-total')?.textContent).toBe(`总价：￥${total}`);
+      tapText(screen.el, '[aria-label="支付方式"] .qc-choice', '货到付款');
+      submitButton(screen.el).click();
+      await settle();
+      expect(new Map(formOf(orderRequests(app)[0])).get('submit_order')).toBe(
+        `[{"catid":972001,"count":${count},"price":39.90,"specid":""}]`,
+      );
+    });
+  }
 
   test('the group-buy sign-up without an address alerts and goes back', async () => {
     const app = startApp({ addresses: [] });

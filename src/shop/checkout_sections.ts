@@ -1,4 +1,4 @@
-import { dateText, dateTextOf } from '../app/dates.ts';
+import { dateText } from '../app/dates.ts';
 import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText } from '../app/money.ts';
@@ -28,8 +28,6 @@ export const text = (value: unknown): string => (value === undefined || value ==
 export const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 export const DAY_SECONDS = 86_400;
 const DELIVERY_DAYS = 5;
-/** The sample rows of the group-buy sign-up, which offers no choice of day. */
-const SAMPLE_DAYS = Array.from({ length: DELIVERY_DAYS }, (_, i) => new Date(2015, 4, 15 + i));
 
 export const TEXT_NO_ADDRESS = '你还没有收货地址呢！';
 export const TEXT_REFRESH_FAILED = '刷新失败！';
@@ -217,11 +215,8 @@ export function addressSection(screen: Screen, mode: AddressMode): AddressSectio
 // ---------------------------------------------------------------------------------------------
 // Delivery days
 
-/**
- * The delivery days: five days from tomorrow to choose from (`days`), the sign-up's fixed
- * sample rows (`samples`), or the one day of the order being paid (`order`).
- */
-export type DeliveryMode = 'days' | 'samples' | 'order';
+/** The delivery days: five days from tomorrow to choose from (`days`), or the one day of the order being paid (`order`). */
+export type DeliveryMode = 'days' | 'order';
 
 export interface DeliverySection extends Section<number> {
   /** Draws the rows, once the screen is ready; the first offered day is chosen. */
@@ -238,14 +233,6 @@ export function deliverySection(screen: Screen, mode: DeliveryMode): DeliverySec
     if (mode === 'order') {
       const order = launch.order as Rec;
       list.appendChild(h('p', { class: 'qc-day-fixed' }, dateText(text(order.time))));
-      return;
-    }
-    if (mode === 'samples') {
-      for (const day of SAMPLE_DAYS) {
-        const row = dayRow(`${dateTextOf(day)}  ${WEEKDAYS[day.getDay()]}`, false);
-        row.disabled = true;
-        list.appendChild(row);
-      }
       return;
     }
     const offered = deliveryDays(Math.floor(screen.platform.timers.now() / 1000));
@@ -272,7 +259,8 @@ export function deliverySection(screen: Screen, mode: DeliveryMode): DeliverySec
 
 /**
  * The channel list: the ready channels with the first chosen (`list`), or the sign-up's
- * list, a fixed first row "货到付款" before them and none chosen at first (`signup`).
+ * list, a fixed first row "货到付款" before them, none chosen at first and the choice named
+ * beside the heading (`signup`).
  */
 export type ChannelMode = 'list' | 'signup';
 
@@ -283,7 +271,7 @@ export interface ChannelChoice {
 }
 
 export interface ChannelSection extends Section<ChannelChoice | null> {
-  /** What the heading shows beside "支付方式": the sign-up's choice; nothing for the others. */
+  /** What the heading shows beside "支付方式": the sign-up's choice ("未选择" before one); nothing for the others. */
   note: HTMLElement | null;
   /** Asks the platform for its ready channels and draws them. */
   load(): void;
@@ -291,20 +279,24 @@ export interface ChannelSection extends Section<ChannelChoice | null> {
 
 /** The fixed first row of the sign-up's channels. */
 const CASH_ON_DELIVERY: PayChannel = { id: 'cod', description: '货到付款', serviceReady: true };
+const TEXT_NONE_CHOSEN = '未选择';
 
 /** The channel list; its value is the chosen channel, or nothing while none is chosen. */
 export function channelSection(screen: Screen, mode: ChannelMode): ChannelSection {
   const list = h('div', { class: 'qc-list', role: 'radiogroup', 'aria-label': '支付方式' });
-  const note = mode === 'signup' ? h('span', { class: 'qc-heading-note' }, '未选择') : null;
+  const note = mode === 'signup' ? h('span', { class: 'qc-heading-note' }, TEXT_NONE_CHOSEN) : null;
   let channels: PayChannel[] = [];
+  /** The chosen row's position in the rows drawn; the sign-up's rows begin with "货到付款". */
   let chosen = -1;
-  let chosenId: string | null = null;
+
+  const rowsOf = (): PayChannel[] => (mode === 'signup' ? [CASH_ON_DELIVERY, ...channels] : channels);
 
   function draw(): void {
-    const rows: PayChannel[] = mode === 'signup' ? [CASH_ON_DELIVERY, ...channels] : channels;
+    const rows = rowsOf();
     replaceChildren(list);
+    if (note) note.textContent = rows[chosen]?.description ?? TEXT_NONE_CHOSEN;
     rows.forEach((channel, index) => {
-      const on = mode === 'list' && index === chosen;
+      const on = index === chosen;
       const label =
         channel === CASH_ON_DELIVERY
           ? h('span', null, channel.description, h('span', { class: 'qc-choice-note' }, '（积分累积1000）'))
@@ -312,11 +304,6 @@ export function channelSection(screen: Screen, mode: ChannelMode): ChannelSectio
       const row = choiceRow(label, on, channel === CASH_ON_DELIVERY ? undefined : `images/${channel.id}.svg`);
       row.dataset.channel = channel.id;
       screen.listen(row, 'click', () => {
-        if (mode === 'signup') {
-          // The sign-up notes the choice by identifier and moves no mark.
-          chosenId = channel.id;
-          return;
-        }
         if (index === chosen) return;
         chosen = index;
         draw();
@@ -335,11 +322,8 @@ export function channelSection(screen: Screen, mode: ChannelMode): ChannelSectio
   }
 
   function value(): ChannelChoice | null {
-    if (mode === 'signup') {
-      const channel = [CASH_ON_DELIVERY, ...channels].find((c) => c.id === chosenId);
-      return channel ? { channel, position: chosen } : null;
-    }
-    return chosen >= 0 && chosen < channels.length ? { channel: channels[chosen], position: chosen } : null;
+    const channel = rowsOf()[chosen];
+    return channel ? { channel, position: chosen } : null;
   }
 
   return { el: list, note, value, load };

@@ -100,7 +100,7 @@ describe('the order fields', () => {
       ['yue', ''],
       ['group_id', 1],
       ['groupon', 1],
-      ['sendgoodstime', 14333333333],
+      ['sendgoodstime', 1700000000],
       ['card', ''],
     ]);
   });

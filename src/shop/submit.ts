@@ -121,7 +121,7 @@ export function orderFields(v: OrderValues): Pairs {
 
 /** The form fields of a group-buy sign-up, in its own order. */
 export function signupFields(
-  v: Pick<OrderValues, 'lines' | 'address' | 'tel' | 'truename' | 'beizhu' | 'areaId'>,
+  v: Pick<OrderValues, 'lines' | 'address' | 'tel' | 'truename' | 'beizhu' | 'areaId' | 'sendgoodstime'>,
 ): Pairs {
   return [
     ['submit_order', v.lines],
@@ -139,7 +139,7 @@ export function signupFields(
     ['yue', ''],
     ['group_id', 1],
     ['groupon', 1],
-    ['sendgoodstime', 14333333333],
+    ['sendgoodstime', v.sendgoodstime],
     ['card', ''],
   ];
 }
@@ -219,6 +219,7 @@ function fieldsOf(
       truename,
       beizhu: draft.remarks,
       areaId,
+      sendgoodstime: draft.deliveryTime,
     });
   }
   const campus = kind === 'campus';

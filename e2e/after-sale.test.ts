@@ -1,10 +1,10 @@
 // Journey of an after-sale request: the demo shopper opens the after-sale form, chooses one of
 // the delivered orders in the order chooser, adds a photo and a text and submits.
 
-import type { FilePayload, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
+import { type FilePayload, screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
 const FORM = screenOf('users_service_info');

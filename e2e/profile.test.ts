@@ -2,10 +2,18 @@
 // photo from the gallery saved in one upload, the new head picture then served by the store;
 // and an upload the store refuses, with every value kept on the screen.
 
-import type { FilePayload, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { animationsDone, screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
+import {
+  animationsDone,
+  type FilePayload,
+  screenOf,
+  settled,
+  signIn,
+  tabButton,
+  useJourneys,
+} from './journey.ts';
 
 const app = useJourneys();
 const FORM = screenOf('set_user_info_sub');

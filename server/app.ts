@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { broken, type Envelope, refuse } from './answer.ts';
+import { AttemptLimits } from './attempts.ts';
 import { type Db, openDb } from './db.ts';
 import {
   allowLoopbackOrigin,
@@ -70,6 +71,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
   seedIfEmpty(db, now());
   const keys = options.keys ?? (options.dataDir ? ensureSandboxKeys(options.dataDir) : generateSandboxKeys());
   const distDir = resolve(options.distDir ?? resolve(REPO, 'dist'));
+  const attempts = new AttemptLimits(now);
   const routes = new RouteTable([
     ...indexRoutes({ latestVersion: options.latestVersion ?? process.env.QUVERA_LATEST_VERSION ?? '1.0.0' }),
     ...loginRoutes,
@@ -130,11 +132,13 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
       db,
       keys,
       now,
+      client: req.socket.remoteAddress ?? '',
+      attempts,
       absolute: (path) => (path.startsWith('/') ? origin + path : path),
       richText: (html) => html.replace(/(src|href)="\/pictures\//g, `$1="${origin}/pictures/`),
       files,
     };
-    const result = found.handle(read.args, ctx);
+    const result = await found.handle(read.args, ctx);
     if ('status' in result) send(result.status, result.body);
     else send(200, result);
   }

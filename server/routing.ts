@@ -1,4 +1,5 @@
 import { type Envelope, refuse } from './answer.ts';
+import type { AttemptLimits } from './attempts.ts';
 import type { Db } from './db.ts';
 import { yuanToFen } from './money.ts';
 import type { SandboxKeys } from './payments/keys.ts';
@@ -10,12 +11,20 @@ import type { UploadedFile } from './uploads.ts';
  * absent, exactly like one not sent at all.
  */
 
-/** What a handler may use: the database, the clock, and the address of this server. */
+/**
+ * What a handler may use besides its arguments: the database, the sandbox payment keys, the
+ * clock, the addresses of this server as the client reached it, the uploaded files, and who
+ * asks (the client's address, with the limits on guessing passwords and codes).
+ */
 export interface Context {
   db: Db;
   keys: SandboxKeys;
   /** Seconds since 1970. */
   now(): number;
+  /** The address the request came from. */
+  client: string;
+  /** The limits on sign-in, password change and recovery attempts, shared by all requests. */
+  attempts: AttemptLimits;
   /** Makes a server-relative address absolute for the requesting client ('' stays ''). */
   absolute(path: string): string;
   /** Makes the picture addresses inside the store's own rich text absolute. */
@@ -86,8 +95,11 @@ export interface Route {
   params: Params;
   /** The file fields a POST may carry as multipart/form-data; without it only forms are taken. */
   files?: readonly string[];
-  handle(args: Record<string, unknown>, ctx: Context): Envelope | WithStatus;
+  handle(args: Record<string, unknown>, ctx: Context): Answer;
 }
+
+/** What a handler answers: at once, or later when it waits for work off the request thread. */
+export type Answer = Envelope | WithStatus | Promise<Envelope | WithStatus>;
 
 /** Declares a route with its parameter schema; the handler's arguments are typed from it. */
 export function route<P extends Params>(definition: {
@@ -96,7 +108,7 @@ export function route<P extends Params>(definition: {
   method: Method;
   params: P;
   files?: readonly string[];
-  handle(args: Args<P>, ctx: Context): Envelope | WithStatus;
+  handle(args: Args<P>, ctx: Context): Answer;
 }): Route {
   return definition as unknown as Route;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordSync } from './passwords.ts';
 import { storeDay } from './routes/signscore.ts';
 
 /**
@@ -195,7 +195,7 @@ export function seedAccount(db: Db, now: number, uid: number, areaId: string): v
   ).run(
     OTHER_UID,
     OTHER_USERNAME,
-    hashPassword(randomBytes(24).toString('base64')),
+    hashPasswordSync(randomBytes(24).toString('base64')),
     areaId,
     now - 30 * DAY_S,
   );

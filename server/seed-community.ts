@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { pictureRef } from './community.ts';
 import type { Db } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordSync } from './passwords.ts';
 import type { Shape } from './pictures.ts';
 
 /**
@@ -153,7 +153,7 @@ export function seedCommunity(
   );
   FANS.forEach(([uid, name, colour], i) => {
     const head = picture(`fan-${uid}`, name.slice(0, 1), '', { colour, shape: 'round' }, 120, 120);
-    const unusable = hashPassword(randomBytes(24).toString('base64'));
+    const unusable = hashPasswordSync(randomBytes(24).toString('base64'));
     insertUser.run(
       uid,
       `1360000${String(uid).slice(-4)}`,

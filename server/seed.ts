@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Db, readMeta, writeMeta } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordSync } from './passwords.ts';
 import { picturePath, type Shape } from './pictures.ts';
 import { seedAccount } from './seed-account.ts';
 import { seedCommunity } from './seed-community.ts';
@@ -484,7 +484,7 @@ function seed(db: Db, now: number): void {
   insertUser.run(
     STORE_UID,
     'quvera',
-    hashPassword(randomBytes(24).toString('base64')),
+    hashPasswordSync(randomBytes(24).toString('base64')),
     'Quvera鲜果',
     '1',
     '',
@@ -499,7 +499,7 @@ function seed(db: Db, now: number): void {
   insertUser.run(
     DEMO_UID,
     DEMO_USERNAME,
-    hashPassword(DEMO_PASSWORD),
+    hashPasswordSync(DEMO_PASSWORD),
     '果果',
     '2',
     '1996-05-20',

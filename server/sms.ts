@@ -43,19 +43,22 @@ export function sendCode(db: Db, tel: string, now: number): SendOutcome {
   return { ok: true };
 }
 
-export type CheckOutcome = { ok: true } | { ok: false; message: string };
+export type CheckOutcome = { ok: true; codeId: number } | { ok: false; message: string };
+
+export const TEXT_CODE_MISSING = '请先获取验证码';
 
 /**
- * Checks the code typed for `tel` against the number's latest code and spends it when it
- * matches. A wrong code counts a try; the fifth wrong try spends the code.
+ * Checks the code typed for `tel` against the number's latest code, without spending it: the
+ * action spends it with `spendCode` together with what it does. A wrong code counts a try;
+ * the fifth wrong try spends the code.
  */
-export function useCode(db: Db, tel: string, typed: string, now: number): CheckOutcome {
+export function checkCode(db: Db, tel: string, typed: string, now: number): CheckOutcome {
   const row = db
     .prepare(
       'SELECT id, code, expires, wrong_tries FROM sms_outbox WHERE tel = ? AND spent = 0 ORDER BY id DESC LIMIT 1',
     )
     .get(tel) as { id: number; code: string; expires: number; wrong_tries: number } | undefined;
-  if (!row) return { ok: false, message: '请先获取验证码' };
+  if (!row) return { ok: false, message: TEXT_CODE_MISSING };
   if (now >= row.expires) {
     db.prepare('UPDATE sms_outbox SET spent = 1 WHERE id = ?').run(row.id);
     return { ok: false, message: '验证码已过期，请重新获取' };
@@ -66,8 +69,20 @@ export function useCode(db: Db, tel: string, typed: string, now: number): CheckO
     db.prepare('UPDATE sms_outbox SET wrong_tries = ?, spent = ? WHERE id = ?').run(tries, spent, row.id);
     return { ok: false, message: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
-  db.prepare('UPDATE sms_outbox SET spent = 1, used = 1 WHERE id = ?').run(row.id);
-  return { ok: true };
+  return { ok: true, codeId: row.id };
+}
+
+/**
+ * Spends a code that `checkCode` accepted; false when it was spent, replaced or has expired
+ * since. Run inside the transaction of the action the code allows, so that the action and
+ * the spending happen together or not at all.
+ */
+export function spendCode(db: Db, codeId: number, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE sms_outbox SET spent = 1, used = 1 WHERE id = ? AND spent = 0 AND expires > ?')
+      .run(codeId, now).changes === 1
+  );
 }
 
 export interface OutboxEntry {

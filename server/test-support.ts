@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type App, type AppOptions, buildApp } from './app.ts';
 import { generateSandboxKeys, type SandboxKeys } from './payments/keys.ts';
@@ -27,6 +27,16 @@ export interface TestStore {
   get(module: string, action: string, query?: Pairs): Promise<{ status: number; body: any }>;
   /** POST of an endpoint with form fields (and query pairs after m and a). */
   post(module: string, action: string, form: Pairs, query?: Pairs): Promise<{ status: number; body: any }>;
+  /**
+   * POST of an endpoint sent from another loopback address (127.0.0.2, …), as a second phone
+   * would: the server sees a client address of its own.
+   */
+  postFrom(
+    address: string,
+    module: string,
+    action: string,
+    form: Pairs,
+  ): Promise<{ status: number; body: any }>;
   /** A raw request to a path of the server. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
@@ -53,6 +63,28 @@ export async function startStore(options: AppOptions = {}): Promise<TestStore> {
           body: encodePairs(form),
         }),
       ),
+    postFrom: (address, module, action, form) =>
+      new Promise((resolve, reject) => {
+        const req = request(
+          api(module, action),
+          {
+            method: 'POST',
+            localAddress: address,
+            agent: false,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => {
+              text += chunk;
+            });
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+          },
+        );
+        req.on('error', reject);
+        req.end(encodePairs(form));
+      }),
     fetch: (path, init) => fetch(base + path.replace(/^\//, ''), init),
     close: async () => {
       server.closeAllConnections();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_UID, DEMO_USERNAME } from '../seed.ts';
 import { startStore, type TestStore } from '../test-support.ts';
 
@@ -189,6 +189,49 @@ describe('Login/resetpwd', () => {
     expect((await change('wrong12', 'next123')).body.data).toEqual({ state: 0, message: '当前密码错误' });
     expect((await change('fruit_1.2/', 'next123')).body.data).toEqual({ state: 1, message: '修改成功' });
     expect((await login(tel, 'next123')).body.data.state).toBe(1);
+  });
+});
+
+describe('an account write that fails', () => {
+  /**
+   * Runs `send` while the database refuses every write of `what` to the users table, as a
+   * crash between spending the code and writing the account would leave it. The fault is
+   * answered 500 and logged; the log is kept out of the test's output.
+   */
+  async function whileUsersRefuse(what: 'INSERT' | 'UPDATE', send: () => Promise<{ status: number }>) {
+    const db = store.app.db;
+    db.exec(
+      `CREATE TRIGGER refuse_users BEFORE ${what} ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect((await send()).status).toBe(500);
+      expect(log).toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+      db.exec('DROP TRIGGER refuse_users');
+    }
+  }
+
+  test('leaves the registration code unspent, and no account', async () => {
+    const tel = freshNumber();
+    await sendSms(tel);
+    const code = await codeOf(tel);
+    await whileUsersRefuse('INSERT', () => register(tel, code));
+    expect(store.app.db.prepare('SELECT 1 FROM users WHERE username = ?').get(tel)).toBeUndefined();
+    expect((await register(tel, code)).body.data).toEqual({ state: 1, message: '注册成功' });
+  });
+
+  test('leaves the recovery code unspent, and the old password', async () => {
+    const tel = freshNumber();
+    await sendSms(tel);
+    await register(tel, await codeOf(tel));
+    await sendSms(tel);
+    const code = await codeOf(tel);
+    await whileUsersRefuse('UPDATE', () => recover(tel, code, 'new/pass.2'));
+    expect((await login(tel, 'fruit_1.2/')).body.data.state).toBe(1);
+    expect((await recover(tel, code, 'new/pass.2')).body.data.state).toBe(1);
+    expect((await login(tel, 'new/pass.2')).body.data.state).toBe(1);
   });
 });
 

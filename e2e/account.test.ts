@@ -204,3 +204,115 @@ describe('addresses', () => {
     expect(app.device?.errors).toEqual([]);
   });
 });
+
+/** The small phone every screen must serve: 320 × 568. */
+const SMALL_PHONE = { width: 320, height: 568 } as const;
+
+/** Whether the middle of each element is the element itself (or inside it): on top and on the screen. */
+const reachable = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return {
+        text: el.textContent,
+        onTop: hit !== null && el.contains(hit),
+        inside: r.top >= 0 && r.bottom <= window.innerHeight,
+      };
+    }),
+  );
+
+describe('the user centre', () => {
+  test('on a 320 x 568 phone every grid entry lies above the tab bar and opens its screen', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    await page.setViewportSize(SMALL_PHONE);
+    await tap(page, 'nav.q-tabbar button[data-tab="users"]');
+    await page.locator(`${screenOf('users')} .qa-uc-name:not([hidden])`).waitFor();
+    await animationsDone(page);
+    const entries = await reachable(page, `${screenOf('users')} .qa-uc-entry`);
+    expect(entries).toHaveLength(9);
+    for (const entry of entries) expect(entry, entry.text ?? '').toMatchObject({ onTop: true, inside: true });
+    const top = await page.locator(`${screenOf('users')} .qa-uc-top`).boundingBox();
+    const bar = await page.locator('nav.q-tabbar').boundingBox();
+    const grid = await page.locator(`${screenOf('users')} .qa-uc-grid`).boundingBox();
+    expect(grid!.y + grid!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+    expect(top!.height).toBeGreaterThanOrEqual(140);
+    await screenshot(page, 'account-centre-320');
+    await tap(page, `${screenOf('users')} .qa-uc-entry:has-text("我的账单")`);
+    await settled(page, 'users_bill');
+
+    // On a tall phone the top keeps its full height.
+    await page.setViewportSize({ width: 393, height: 851 });
+    expect((await page.locator(`${screenOf('users')} .qa-uc-top`).boundingBox())!.height).toBe(230);
+    expect(app.device?.errors).toEqual([]);
+  });
+
+  test('quick pulls, each starting during the return of the last, come back to the rest height', async () => {
+    const page = await app.openApp();
+    await tap(page, 'nav.q-tabbar button[data-tab="users"]');
+    await page.locator(screenOf('users')).waitFor();
+    await animationsDone(page);
+    const box = `${screenOf('users')} .qa-uc-bg-box`;
+    const height = async () => (await page.locator(box).boundingBox())!.height;
+    const rest = await height();
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 0; i < 3; i += 1) await fingerDrag(cdp, [200, 300], [200, 600], 6);
+    await expect.poll(height, { timeout: 3000 }).toBe(rest);
+    await page.waitForTimeout(500);
+    expect(await height()).toBe(rest);
+    // A pull from rest stretches by a third of the finger's travel beyond the first 5 px.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 300 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 605 }] });
+    expect(await height()).toBeCloseTo(rest + 100, 0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(height, { timeout: 3000 }).toBe(rest);
+    const content = await page.locator(`${screenOf('users')} .qa-uc-content`).boundingBox();
+    expect(content!.y).toBe(0);
+    expect(app.device?.errors).toEqual([]);
+  });
+});
+
+describe('favourites and bill', () => {
+  test('at 320 px the bill bubbles leave the period amount uncovered', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    await page.setViewportSize(SMALL_PHONE);
+    await openScreen(page, 'users_bill');
+    const info = screenOf('users_bill_info');
+    await expect.poll(() => page.locator(`${info} .qa-bill-title`).textContent()).not.toBe('');
+    await animationsDone(page);
+    expect(await reachable(page, `${info} .qa-bill-amount`)).toMatchObject([
+      { onTop: true, inside: true },
+      { onTop: true, inside: true },
+    ]);
+    // The two round bubbles do not overlap at all.
+    const [small, big] = await page.locator(`${info} .qa-bill-bubble`).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2, radius: r.width / 2 };
+      }),
+    );
+    expect(Math.hypot(big.x - small.x, big.y - small.y)).toBeGreaterThanOrEqual(small.radius + big.radius);
+    await screenshot(page, 'account-bill-320');
+    expect(app.device?.errors).toEqual([]);
+  });
+
+  test('a favourite shows its name, text and prices, and no pack size the store did not send', async () => {
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const [product] = await app.serverProducts();
+    await app.api('Users', 'collection', { uid, id: product.id, type: '1' });
+    await openScreen(page, 'users_collect');
+    const entry = page
+      .locator(`${screenOf('users_collect_info')} li.qa-favourite`, { hasText: product.name })
+      .first();
+    await entry.waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    expect(await entry.locator('.qa-favourite-price').textContent()).toBe(`￥${product.price}`);
+    expect(await entry.textContent()).not.toContain('个装');
+    await screenshot(page, 'account-favourites');
+    expect(app.device?.errors).toEqual([]);
+  });
+});

@@ -15,9 +15,11 @@ import {
   pressDialog,
   type ServerProduct,
   screenOf,
+  settled,
   signIn,
   stored,
   TEXT_PAID,
+  tabButton,
   useJourneys,
 } from './journey.ts';
 
@@ -229,6 +231,86 @@ describe('checking out and paying', () => {
     expect((await app.serverOrders(uid, 1)).map((o) => o.id)).toContain(order.id);
     await pressDialog(page, TEXT_PAID, '好哒');
     await screen.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a cart that holds products of another city', () => {
+  test('after a change of city their lines are marked and left out; the rest is ordered', async () => {
+    const { page, uid, cart } = await shopperWithCart();
+    const chengdu = Object.values(cart);
+
+    // 1. The shopper moves to 绵阳市 and puts one of its products in the cart.
+    await tap(page, '.qc-city');
+    await settled(page, 'getLocation');
+    const cities = page.locator(screenOf('getLocation_info'));
+    await cities.locator('.qc-province', { hasText: '四川省' }).tap();
+    await cities.locator('.qc-city-row', { hasText: '绵阳市' }).tap();
+    await page.locator(screenOf('getLocation')).waitFor({ state: 'detached' });
+    expect(JSON.parse((await stored(page, 'area')) ?? '{}').area_id).toBe('510700');
+    const [pear] = (
+      await app.api<{ products: ServerProduct[] }>('Product', 'products', {
+        area_id: '510700',
+        page: '1',
+        pagesize: '10',
+        catid: '',
+        order: '0',
+      })
+    ).products;
+    await page.evaluate(
+      (line) => {
+        const map = JSON.parse(localStorage.getItem('cartlist') ?? '{}');
+        map[`g${line.id}`] = line;
+        localStorage.setItem('cartlist', JSON.stringify(map));
+      },
+      { ...pear, count: 2 },
+    );
+
+    // 2. The cart marks the two 成都市 lines and totals the 绵阳市 one alone.
+    await tap(page, tabButton('cart'));
+    const rows = page.locator(`${screenOf('cart_sub')} .qs-row`);
+    await rows.nth(2).waitFor();
+    expect(await rows.locator('.qs-name').allTextContents()).toEqual([
+      ...chengdu.map((l) => l.name),
+      pear.name,
+    ]);
+    expect(await rows.evaluateAll((els) => els.map((el) => el.classList.contains('qs-unsold')))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(await rows.locator('.qs-unsold-note').allTextContents()).toEqual([
+      '该商品不在当前城市销售',
+      '该商品不在当前城市销售',
+    ]);
+    const pearFen = Math.round(Number(pear.price) * 100) * 2;
+    const yuan = (fen: number) => String(fen / 100);
+    const cartScreen = page.locator(`${screenOf('cart')}[data-page="cart"]`);
+    expect(await cartScreen.locator('.qs-total').textContent()).toBe(yuan(pearFen));
+    await screenshot(page, 'shop-cart-other-city');
+
+    // 3. The checkout shows them marked, totals the rest, and the store takes the order.
+    await tap(page, `${screenOf('cart')} .qs-checkout`);
+    await settled(page, 'jiesuan_info');
+    const info = page.locator(screenOf('jiesuan_info'));
+    await info.locator('.qc-address.qc-address-tappable').waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+    expect(await info.locator('.qc-product-unsold .qc-product-name').allTextContents()).toEqual(
+      chengdu.map((l) => l.name),
+    );
+    expect(await info.locator('.qc-bar-total').textContent()).toBe(`总价：￥${yuan(pearFen)}`);
+    expect(await info.locator('.qc-amount').first().textContent()).toBe(`商品总价￥${yuan(pearFen)}`);
+    await info.locator('.qc-products').scrollIntoViewIfNeeded();
+    await screenshot(page, 'checkout-other-city');
+
+    const unpaidBefore = (await app.serverOrders(uid, 0)).map((o) => o.id);
+    await tap(page, `${screenOf('jiesuan_info')} .qc-choice:has-text("支付宝")`);
+    await tap(page, `${screenOf('jiesuan_info')} .qc-submit`);
+    await cashier(page, '支付宝', '取消');
+    await pressDialog(page, '支付失败', '返回');
+    const [order] = (await app.serverOrders(uid, 0)).filter((o) => !unpaidBefore.includes(o.id));
+    expect(order.pros.map((l) => [l.catid, Number(l.count)])).toEqual([[pear.id, 2]]);
+    expect(Math.round(Number(order.price) * 100)).toBe(pearFen);
+    expect(app.device!.errors).toEqual([]);
   });
 });
 

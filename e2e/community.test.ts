@@ -2,6 +2,8 @@
 // server then says: the three tabs, paging the store's posts, praise, replies, the image
 // viewer, deleting a post, and the reply bar above the on-screen keyboard.
 
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
@@ -172,6 +174,70 @@ describe("the fans' feed", () => {
   });
 });
 
+/** Taps the element twice in quick succession with raw touches, as a quick double tap does. */
+async function doubleTap(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 2; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
+describe('what the feed shows at once', () => {
+  test('a praise shows at once and is sent once on a double tap; a reply shows under its post; "果友动态" says it is empty', async () => {
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const praises: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.get('a') === 'praise') praises.push(request.postData() ?? '');
+    });
+    await openFeed(page);
+    // The newest post is praised by the first journey of this file: take the second one.
+    const post = (await app.api<{ find: ServerPost[] }>('Article', 'find', { uid: STORE_UID, page: '1' }))
+      .find[1];
+    expect(post.praise_user.map((u) => u.uid)).not.toContain(uid);
+    const praise = `${screenOf('fruit_info_0')} .qc-post[data-id="${post.id}"] .qc-praise`;
+    await page.locator(praise).scrollIntoViewIfNeeded();
+    await doubleTap(page, praise);
+    await expect.poll(() => page.locator(praise).textContent()).toBe(String(post.praise + 1));
+    expect(await page.locator(praise).getAttribute('aria-pressed')).toBe('true');
+    await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+    await screenshot(page, 'community-praised');
+    expect(praises).toHaveLength(1);
+    const after = (await app.api<{ find: ServerPost[] }>('Article', 'find', { uid: STORE_UID })).find[1];
+    expect(after.praise).toBe(post.praise + 1);
+    expect(await page.locator(praise).textContent()).toBe(String(post.praise + 1));
+
+    await tap(page, `${screenOf('fruit')} .qc-tab:text-is("果友动态")`);
+    await page.locator(`${screenOf('fruit_info_1')} .qc-empty`).waitFor();
+    expect(await page.locator(screenOf('fruit_info_1')).textContent()).toBe('还没有果友动态哦~');
+    await screenshot(page, 'community-friends-empty');
+
+    await tap(page, `${screenOf('fruit')} .qc-tab:text-is("我的动态")`);
+    const mine = page.locator(screenOf('fruit_info_2'));
+    await mine.locator('.qc-post').first().waitFor();
+    const own = (await app.api<{ find: ServerPost[] }>('Article', 'find', { uid })).find;
+    const target = own.find((p) => p.comm_list.length === 0) ?? own[0];
+    const block = mine.locator(`.qc-post[data-id="${target.id}"]`);
+    await block.scrollIntoViewIfNeeded();
+    await tap(page, `${screenOf('fruit_info_2')} .qc-post[data-id="${target.id}"] .qc-reply-button`);
+    await mine.locator('.qc-reply input').fill('刚刚回复的');
+    await tap(page, `${screenOf('fruit_info_2')} .qc-reply-send`);
+    await page.locator('.qp-toast', { hasText: '回复成功' }).waitFor();
+    await expect.poll(() => block.locator('.qc-comment').last().textContent()).toBe('果果：刚刚回复的');
+    await block.scrollIntoViewIfNeeded();
+    await screenshot(page, 'community-reply-shown');
+    const stored = (await app.api<{ find: ServerPost[] }>('Article', 'find', { uid })).find.find(
+      (p) => p.id === target.id,
+    )!;
+    expect(stored.comm_list.at(-1)).toMatchObject({ uid, content: '刚刚回复的' });
+    expect(app.device?.errors).toEqual([]);
+  });
+});
+
 describe('the personal centre', () => {
   test('shows the profile and the own posts in full; a post is deleted after the confirm', async () => {
     const page = await app.openApp();
@@ -191,6 +257,11 @@ describe('the personal centre', () => {
     expect(await centre.locator('.qc-badge').getAttribute('src')).toBe('images/c3.png');
     const count = Number(await centre.locator('.qc-stat-value').first().textContent());
     expect(count).toBeGreaterThan(0);
+    // "获赞" is the sum of the praises of the posts shown.
+    const shown = (await app.api<{ find: ServerPost[] }>('Article', 'find', { uid })).find;
+    const praised = shown.reduce((sum, p) => sum + p.praise, 0);
+    expect(praised).toBeGreaterThan(0);
+    expect(await centre.locator('.qc-stat-praises').textContent()).toBe(String(praised));
     expect(await centre.locator('.qc-post >> nth=0 >> .qc-cell').count()).toBe(9);
     await animationsDone(page);
     await screenshot(page, 'community-centre');
@@ -282,5 +353,79 @@ describe('the on-screen keyboard', () => {
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
     await cdp.detach();
     expect(app.device?.errors).toEqual([]);
+  });
+});
+
+// Runs last in this file: the post it writes becomes the demo shopper's newest.
+describe("post content in the store's markup", () => {
+  test('a post and a comment carrying img elements show their text and pictures, never the markup', async () => {
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const [sample] = (await app.api<{ find: ServerPost[] }>('Article', 'find', { uid })).find;
+    const seeded = [...sample.content.matchAll(/\[img\](.*?)\[\/img\]/g)].map((m) => m[1]);
+    const relative = new URL(seeded[0]).pathname;
+    const content =
+      `<p>今天的<b>橙子</b>很甜</p><img class="up_img box_f1" src="${relative}">` +
+      `<img src="${seeded[1]}" onerror="window.__ran = 1"><img src="blob:${app.sandbox.url}x">` +
+      `<script>window.__ran = 2</script>[img]${seeded[2]}[/img]<img class="up_img box_f1">`;
+    // No endpoint writes a post: it goes into the store's database as the store keeps them.
+    const db = new Database(join(app.sandbox.dataDir, 'quvera.sqlite'));
+    const postId = String(
+      db
+        .prepare('INSERT INTO feed_items (uid, content, created) VALUES (?, ?, ?)')
+        .run(Number(uid), content, Math.floor(Date.now() / 1000)).lastInsertRowid,
+    );
+    db.close();
+    expect(
+      await app.post<{ state: number }>('Index', 'comment', {
+        pid: postId,
+        content: `看图<img class="up_img box_f1" src="${relative}">`,
+        comment_type: 'shuoshuo',
+        uid,
+        cid: '0',
+        auther: '',
+      }),
+    ).toMatchObject({ state: 1 });
+
+    await openFeed(page);
+    await tap(page, `${screenOf('fruit')} .qc-tab:text-is("我的动态")`);
+    const block = page.locator(`${screenOf('fruit_info_2')} .qc-post[data-id="${postId}"]`);
+    await block.waitFor();
+    expect(await block.locator('.qc-text').textContent()).toBe('今天的橙子很甜');
+    expect(await block.locator('.qc-tile').evaluateAll((tiles) => tiles.map((t) => t.dataset.image))).toEqual(
+      [relative, seeded[1], seeded[2]],
+    );
+    expect(await block.locator('.qc-comment').textContent()).toBe('果果：看图');
+    const drawn = async () =>
+      block.evaluate((el) => ({
+        text: el.textContent,
+        elements: el.querySelectorAll('b, p:not(.qc-text), script').length,
+        pictures: [...el.querySelectorAll<HTMLImageElement>('.qc-tile-pic, .qc-comment-pic')].map(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      }));
+    await expect.poll(async () => (await drawn()).pictures).toEqual([true, true, true, true]);
+    const shown = await drawn();
+    expect(shown.text).not.toMatch(/<|img|src=/);
+    expect(shown.elements).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await animationsDone(page);
+    await screenshot(page, 'community-markup-post');
+
+    // The personal centre splits it the same way.
+    await tap(page, `${screenOf('fruit_info_2')} .qc-post[data-id="${postId}"] .qc-head`);
+    await settled(page, 'gerenzx');
+    const full = page.locator(`${screenOf('gerenzx_info')} .qc-post[data-id="${postId}"]`);
+    await full.waitFor();
+    expect(await full.locator('.qc-text').textContent()).toBe('今天的橙子很甜');
+    expect(await full.locator('.qc-cell').count()).toBe(3);
+    expect(await full.locator('.qc-full-comment').textContent()).toBe('果果看图');
+    expect(await full.locator('.qc-comment-pic').count()).toBe(1);
+    await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+    await animationsDone(page);
+    await screenshot(page, 'community-markup-centre');
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(app.device?.errors).toEqual([]);
+    expect(app.device?.blocked).toEqual([]);
   });
 });

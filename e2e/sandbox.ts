@@ -21,6 +21,8 @@ export interface ClientBuild {
 export interface Sandbox {
   /** Address of the store, ending in "/". */
   url: string;
+  /** The server's data folder (its database `quvera.sqlite`), for records no endpoint writes. */
+  dataDir: string;
   /** Ends the server by its pid and removes its data folder. */
   stop(): Promise<void>;
 }
@@ -87,6 +89,7 @@ export async function startSandboxFor(build: ClientBuild): Promise<Sandbox> {
     });
     return {
       url: server.url,
+      dataDir,
       async stop() {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });

@@ -133,19 +133,34 @@ definePage('users', (screen: Screen) => {
     openInShell(screen, 'public', '积分介绍', { cid: 97 }, { delayMs: OPEN_DELAY_MS }),
   );
 
-  // The stretch: the content follows a third of the finger's travel and the background grows
-  // with it; on release both go back.
-  let touch: { y: number; rest: number } | null = null;
+  // The stretch: the content follows a third of the finger's travel, counted from where it
+  // stood when the touch began, and the background grows with it; on release both go back.
+  // The rest height is the background's own (styled) height, read while nothing stretches it:
+  // a touch that comes during the return must not take a half-stretched height as its rest.
+  let touch: { y: number; from: number } | null = null;
+  let rest: number | null = null;
   const box = background.parentElement!;
-  const place = (moved: number, rest: number, animate: boolean) => {
+  const place = (moved: number, animate: boolean) => {
     const timing = animate ? '0.4s ease-out' : '0s';
     content.style.transition = `transform ${timing}`;
     content.style.transform = moved === 0 ? '' : `translateY(${moved}px)`;
     box.style.transition = `height ${timing}`;
-    box.style.height = `${Math.max(0, rest + moved)}px`;
+    box.style.height = `${Math.max(0, (rest ?? 0) + moved)}px`;
+  };
+  /** Where the content stands now, mid-return included. */
+  const standing = (): number => {
+    const matrix = getComputedStyle(content).transform;
+    if (!matrix || matrix === 'none') return 0;
+    const values = /matrix(?:3d)?\(([^)]*)\)/.exec(matrix)?.[1].split(',').map(Number) ?? [];
+    const y = values.length === 16 ? values[13] : values[5];
+    return Number.isFinite(y) ? y : 0;
   };
   screen.listen(screen.el, 'touchstart', (event) => {
-    touch = { y: event.touches[0]?.clientY ?? 0, rest: touch?.rest ?? box.offsetHeight };
+    if (box.style.height === '') rest = box.offsetHeight;
+    const from = touch ? touch.from : standing();
+    touch = { y: event.touches[0]?.clientY ?? 0, from };
+    // The return stops where it stands; the finger takes over from there.
+    place(from, false);
   });
   screen.listen(
     screen.el,
@@ -156,17 +171,23 @@ definePage('users', (screen: Screen) => {
       if (event.cancelable) event.preventDefault();
       const travel = (event.touches[0]?.clientY ?? touch.y) - touch.y;
       const held = Math.abs(travel) <= STRETCH_HOLD_PX ? 0 : travel - Math.sign(travel) * STRETCH_HOLD_PX;
-      place(held / STRETCH_FACTOR, touch.rest, false);
+      place(touch.from + held / STRETCH_FACTOR, false);
     },
     { passive: false },
   );
   const release = () => {
     if (!touch) return;
-    place(0, touch.rest, true);
     touch = null;
+    place(0, true);
   };
   screen.listen(screen.el, 'touchend', release);
   screen.listen(screen.el, 'touchcancel', release);
+  // Back at rest, the background takes its styled height again (it follows the screen's size).
+  screen.listen(box, 'transitionend', () => {
+    if (touch) return;
+    box.style.transition = '';
+    box.style.height = '';
+  });
 
   screen.ready(initData);
   return { initData };

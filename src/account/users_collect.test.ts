@@ -38,9 +38,12 @@ const paths = (app: TestApp) =>
   app.fake.http.requests.map((r) => [r.method, r.url.slice(r.url.indexOf('m=')), r.body]);
 
 describe('the favourites list', () => {
-  test('draws each favourite with its pack label and both prices, names as text', async () => {
+  test('draws each favourite with both prices and only a pack size the store sent, names as text', async () => {
     const app = testApp({ store: SIGNED_IN_USER });
-    app.fake.http.respond(LIST, listOf(aFavourite('1'), aFavourite('2', { name: '<i>橙</i>' })));
+    app.fake.http.respond(
+      LIST,
+      listOf(aFavourite('1'), aFavourite('2', { name: '<i>橙</i>', specs: '5个装' } as Partial<Favourite>)),
+    );
     const { header, list } = await openFavourites(app);
     expect(header.el.querySelector('.q-title')?.textContent).toBe('我的收藏');
     expect([list.id, list.placement]).toEqual(['users_collect_info', { top: 59, bottom: 0 }]);
@@ -51,7 +54,10 @@ describe('the favourites list', () => {
       ['.qa-favourite-description', '.qa-favourite-pack', '.qa-favourite-price', '.qa-favourite-oprice'].map(
         (s) => first.querySelector(s)?.textContent,
       ),
-    ).toEqual(['脆甜多汁', '5个装', '￥39.80', '￥49.90']);
+    ).toEqual(['脆甜多汁', undefined, '￥39.80', '￥49.90']);
+    expect(first.textContent).not.toContain('个装');
+    const second = list.el.querySelectorAll('li.qa-favourite')[1];
+    expect(second.querySelector('.qa-favourite-pack')?.textContent).toBe('5个装');
     expect(first.querySelector('s')?.textContent).toBe('￥49.90');
     expect(deleteButton(list, 0).textContent).toBe('删除');
   });

@@ -19,6 +19,15 @@ import { type SwipeController, swipeRow } from '../platform/swipe.ts';
 
 export const TOAST_NOTHING_FOUND = '什么也没有找到~';
 
+/**
+ * The pack size a favourite's record names (`specs`, as product records carry it), or '' when
+ * the store sent none: no size is ever made up.
+ */
+export function packOf(favourite: Favourite & { specs?: unknown }): string {
+  const specs = favourite.specs;
+  return typeof specs === 'string' || typeof specs === 'number' ? String(specs).trim() : '';
+}
+
 /** The favourites header; the list below it is `users_collect_info`. */
 definePage('users_collect', (screen: Screen) => {
   headerBar(screen, '我的收藏');
@@ -59,7 +68,7 @@ definePage('users_collect_info', (screen: Screen) => {
           { class: 'qa-favourite-text' },
           h('p', { class: 'qa-favourite-name' }, String(favourite.name ?? '')),
           h('p', { class: 'qa-favourite-description' }, String(favourite.description ?? '')),
-          h('p', { class: 'qa-favourite-pack' }, '5个装'),
+          packOf(favourite) ? h('p', { class: 'qa-favourite-pack' }, packOf(favourite)) : null,
           h(
             'p',
             { class: 'qa-favourite-prices' },

@@ -90,6 +90,9 @@ describe('fruit', () => {
     tab(fruit, '我的动态').click();
     expect([0, 1, 2].map((n) => info(n).visible)).toEqual([false, false, true]);
     tab(fruit, '果友动态').click();
+    // The friends' feed has no posts and says so.
+    expect(info(1).visible).toBe(true);
+    expect(info(1).el.textContent).toBe('还没有果友动态哦~');
     tab(fruit, '果园动态').click();
     tab(fruit, '果园动态').click();
     await settle();
@@ -119,16 +122,20 @@ describe('fruit_info_0', () => {
     expect([...plain.querySelectorAll('.qc-count')].map((c) => c.textContent)).toEqual(['3', '4', '0']);
   });
 
-  test('markup in a post and unsafe picture references are shown as text and never loaded', async () => {
-    const markup = '<img src=x onerror=alert(1)><script>window.hacked=1</script>';
+  test('markup in a post is read, never run: its text and its pictures show; unsafe references are dropped', async () => {
     const post = aPost({
-      content: `${markup}[img]javascript:alert(1)[/img][img]data:image/svg+xml,<svg/>[/img]`,
+      content:
+        '<img src="blob:http://store.test/1"><img src=x.png onerror=alert(1)><script>window.hacked=1</script>' +
+        '<b>甜</b>[img]javascript:alert(1)[/img][img]data:image/svg+xml,<svg/>[/img]',
       comm_list: undefined as never,
     });
     const { store } = await feed({ pages: () => storePage(1, [post]) });
     const block = postsOf(store)[0];
-    expect(block.querySelector('.qc-text')!.textContent).toBe(markup);
-    expect(block.querySelectorAll('img:not(.qc-head), script')).toHaveLength(0);
+    expect(block.querySelector('.qc-text')!.textContent).toBe('甜');
+    expect(block.querySelectorAll('script, b')).toHaveLength(0);
+    expect([...block.querySelectorAll('img:not(.qc-head)')].map((i) => i.getAttribute('src'))).toEqual([
+      'x.png',
+    ]);
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
     expect(block.querySelectorAll('.qc-count')[2].textContent).toBe('0');
   });
@@ -237,31 +244,87 @@ describe('fruit_info_0', () => {
 });
 
 describe('praise in fruit_info_0', () => {
-  const outcomes: [string, FakeAnswer, string[]][] = [
+  const praiseButton = (store: Screen) => store.el.querySelector<HTMLButtonElement>('.qc-praise')!;
+  const looks = (store: Screen) => [
+    praiseButton(store).textContent,
+    praiseButton(store).classList.contains('qc-praised'),
+  ];
+  // What the counter shows once the answer is in: the count and whether it looks praised.
+  const outcomes: [string, FakeAnswer, string[], [string, boolean]][] = [
     [
-      'a refusal shows its message',
+      'a refusal shows its message and puts the count back',
       { json: { data: { state: 0, message: '您已经赞过了' } } },
       ['您已经赞过了'],
+      ['4', false],
     ],
-    ['acceptance changes nothing on the screen', { json: { data: { state: 1, message: '点赞成功' } } }, []],
-    ['a refusal without a message text shows nothing', { json: { data: { state: 0, message: null } } }, []],
-    ['HTTP 500 shows nothing', { status: 500, json: { state: 0, data: { state: 0, message: '坏了' } } }, []],
-    ['an answer that is not JSON shows nothing', { text: '<html>' }, []],
-    ['no answer at all shows nothing', 'fail', []],
+    [
+      'acceptance keeps the praise shown',
+      { json: { data: { state: 1, message: '点赞成功' } } },
+      [],
+      ['5', true],
+    ],
+    [
+      'a refusal without a message text shows nothing',
+      { json: { data: { state: 0, message: null } } },
+      [],
+      ['4', false],
+    ],
+    [
+      'HTTP 500 shows nothing',
+      { status: 500, json: { state: 0, data: { state: 0, message: '坏了' } } },
+      [],
+      ['4', false],
+    ],
+    ['an answer that is not JSON shows nothing', { text: '<html>' }, [], ['4', false]],
+    ['no answer at all shows nothing', 'fail', [], ['4', false]],
   ];
-  for (const [name, answer, shown] of outcomes) {
+  for (const [name, answer, shown, after] of outcomes) {
     test(name, async () => {
       const { app, store } = await feed({ pages: () => storePage(1, [aPost({ id: '7', praise: 4 })]) });
       app.fake.http.respond('a=praise', answer);
-      store.el.querySelector<HTMLButtonElement>('.qc-praise')!.click();
+      praiseButton(store).click();
+      // The praise shows at once, before the store has answered.
+      expect(looks(store)).toEqual(['5', true]);
       await settle();
       const praises = app.fake.http.requests.filter((r) => r.url.includes('a=praise'));
       expect(praises.map(form)).toEqual([{ id: '7', uid: '10001', type: 'shuoshuo', cancel: '' }]);
       expect(toasts(app)).toEqual(shown);
-      expect(store.el.querySelector('.qc-praise')!.textContent).toBe('4');
+      expect(looks(store)).toEqual(after);
       expect(app.fake.waitingStuck()).toBe(false);
     });
   }
+
+  test('a double tap sends one praise and counts it once', async () => {
+    const { app, store } = await feed({ pages: () => storePage(1, [aPost({ id: '7', praise: 4 })]) });
+    app.fake.http.respond('a=praise', 'hang');
+    praiseButton(store).click();
+    praiseButton(store).click();
+    await settle();
+    expect(app.fake.http.requests.filter((r) => r.url.includes('a=praise'))).toHaveLength(1);
+    expect(looks(store)).toEqual(['5', true]);
+  });
+
+  test('a praised post sends no second praise, whether praised before or just now', async () => {
+    const posts = [
+      aPost({ id: '7', praise: 1, praise_user: [{ uid: '10001', headpic: '' }] }),
+      aPost({ id: '8', praise: 0, praise_user: [{ uid: '10002', headpic: '' }] }),
+    ];
+    const { app, store } = await feed({ pages: () => storePage(1, posts) });
+    const [before, now] = store.el.querySelectorAll<HTMLButtonElement>('.qc-praise');
+    expect([before.textContent, before.getAttribute('aria-pressed')]).toEqual(['1', 'true']);
+    expect([now.textContent, now.getAttribute('aria-pressed')]).toEqual(['0', 'false']);
+    app.fake.http.respond('a=praise', { json: { data: { state: 1, message: '点赞成功' } } });
+    now.click();
+    await settle();
+    before.click();
+    now.click();
+    await settle();
+    expect(app.fake.http.requests.filter((r) => r.url.includes('a=praise')).map(form)).toMatchObject([
+      { id: '8' },
+    ]);
+    expect(toasts(app)).toEqual(['您已经赞过了', '您已经赞过了']);
+    expect([before.textContent, now.textContent]).toEqual(['1', '1']);
+  });
 
   test('without a signed-in user it invites to sign in and sends nothing', async () => {
     const { app, store } = await feed({ signedIn: false, pages: () => storePage(1, [aPost()]) });
@@ -313,8 +376,12 @@ describe('fruit_info_2', () => {
     seven.querySelector<HTMLButtonElement>('.qc-more')!.click();
     expect(lines(seven)).toHaveLength(7);
     expect(seven.querySelector('.qc-more')).toBeNull();
-    expect(lines(five)[4]).toBe('<b>坏人</b>：<img src=x onerror=alert(1)>');
-    expect(five.querySelectorAll('.qc-comment-list img, .qc-comment-list b')).toHaveLength(0);
+    // A name is text as written; the comment's markup gives a picture, never text or an element.
+    expect(lines(five)[4]).toBe('<b>坏人</b>：');
+    expect(five.querySelectorAll('.qc-comment-list b')).toHaveLength(0);
+    expect(
+      [...five.querySelectorAll('.qc-comment-list img')].map((i) => [i.className, i.getAttribute('src')]),
+    ).toEqual([['qc-comment-pic', 'x']]);
     five.querySelector<HTMLButtonElement>('.qc-more')!.click();
     expect(lines(five)).toHaveLength(5);
     expect(five.querySelector('.qc-more')).toBeNull();
@@ -384,6 +451,41 @@ describe('fruit_info_2', () => {
         auther: '',
       },
     ]);
+  });
+
+  test('a sent reply appears under its post at once, after the comments "查看所有" adds', async () => {
+    const posts = [aPost({ id: '1', comm_list: comments(7) }), aPost({ id: '2', truename: '果果' })];
+    const { app, mine } = await feed({ pages: (uid) => storePage(1, uid === '10001' ? posts : []) });
+    const [seven, bare] = postsOf(mine);
+    const input = mine.el.querySelector<HTMLInputElement>('.qc-reply-input')!;
+    const send = mine.el.querySelector<HTMLButtonElement>('.qc-reply-send')!;
+    const lines = (block: HTMLElement) =>
+      [...block.querySelectorAll('.qc-comment')].map((l) => l.textContent);
+    const box = (block: HTMLElement) => block.querySelector<HTMLElement>('.qc-comments-box')!;
+    expect(box(bare).hidden).toBe(true);
+
+    app.fake.http.respond('a=comment', { json: { data: { state: 1, message: '回复成功' } } });
+    seven.querySelectorAll<HTMLElement>('.qc-comment')[1].click();
+    input.value = ' 谢谢 ';
+    send.click();
+    await settle();
+    expect(lines(seven)).toEqual([...[1, 2, 3, 4, 5].map((n) => `粉丝${n}：评论${n}`), '果果：谢谢']);
+    seven.querySelector<HTMLButtonElement>('.qc-more')!.click();
+    expect(lines(seven).slice(5)).toEqual(['粉丝6：评论6', '粉丝7：评论7', '果果：谢谢']);
+
+    bare.querySelector<HTMLButtonElement>('.qc-reply-button')!.click();
+    input.value = '第一条';
+    send.click();
+    await settle();
+    expect(box(bare).hidden).toBe(false);
+    expect(lines(bare)).toEqual(['果果：第一条']);
+
+    app.fake.http.respond('a=comment', { json: { data: { state: 0, message: '评论内容不能为空' } } });
+    bare.querySelector<HTMLButtonElement>('.qc-reply-button')!.click();
+    input.value = '不行';
+    send.click();
+    await settle();
+    expect(lines(bare)).toEqual(['果果：第一条']);
   });
 
   test('comment lines added by "查看所有" start no reply; losing the focus hides the bar', async () => {

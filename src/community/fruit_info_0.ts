@@ -9,6 +9,7 @@ import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import type { Post } from '../app/records.ts';
 import { initImageView, praise } from '../app/shared.ts';
+import { readLoginfo } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
@@ -20,6 +21,7 @@ import {
   pagedPull,
   picture,
   postHead,
+  praisedBy,
   readPageCount,
   STORE_NAME,
   STORE_UID,
@@ -27,6 +29,9 @@ import {
   TEXT_LIST_END,
   TOAST_NO_POSTS,
 } from './posts.ts';
+
+/** What a tap on a post already praised says; the store's refusal of a second praise reads the same. */
+export const TOAST_PRAISED_ALREADY = '您已经赞过了';
 
 definePage('fruit_info_0', (screen: Screen) => {
   const { platform } = screen;
@@ -83,6 +88,52 @@ definePage('fruit_info_0', (screen: Screen) => {
     });
   }
 
+  /**
+   * The praise counter of a post. A tap shows the praise at once (count and look) and sends
+   * it; a refusal or a failure puts both back. A post is praised once: a tap while the praise
+   * is under way or once it counts sends nothing (the second tap of a double tap, for one).
+   */
+  function praiseCounter(post: Post): HTMLButtonElement {
+    const user = readLoginfo(platform.store);
+    let praised = user !== null && praisedBy(post, user.uid);
+    let count = Number(countText(post.praise));
+    let sending = false;
+    const countEl = h('span', null, String(count));
+    const button = h(
+      'button',
+      { type: 'button', class: 'qc-count qc-praise', 'aria-label': '赞' },
+      icon('praise', 18),
+      countEl,
+    );
+    const show = () => {
+      countEl.textContent = String(count);
+      button.classList.toggle('qc-praised', praised);
+      button.setAttribute('aria-pressed', String(praised));
+    };
+    show();
+    screen.listen(button, 'click', () => {
+      if (sending) return;
+      if (praised) {
+        platform.dialogs.toast(TOAST_PRAISED_ALREADY, 'short');
+        return;
+      }
+      const started = praise(screen, post.id, (ok, message) => {
+        sending = false;
+        if (ok) return;
+        praised = false;
+        count -= 1;
+        show();
+        if (message) platform.dialogs.toast(message, 'short');
+      });
+      if (!started) return;
+      sending = true;
+      praised = true;
+      count += 1;
+      show();
+    });
+    return button;
+  }
+
   /** The block of a post; its picture joins `pictures`. */
   function block(post: Post, pictures: HTMLImageElement[]): HTMLElement {
     const { text, pictures: addresses } = splitContent(post.content);
@@ -92,17 +143,7 @@ definePage('fruit_info_0', (screen: Screen) => {
       frame.append(first, h('span', { class: 'qc-long' }, '长图'));
       pictures.push(first);
     }
-    const praiseButton = h(
-      'button',
-      { type: 'button', class: 'qc-count qc-praise', 'aria-label': '赞' },
-      icon('praise', 18),
-      h('span', null, countText(post.praise)),
-    );
-    screen.listen(praiseButton, 'click', () =>
-      praise(screen, post.id, (ok, message) => {
-        if (!ok && message) platform.dialogs.toast(message, 'short');
-      }),
-    );
+    const praiseButton = praiseCounter(post);
     const comments = Array.isArray(post.comm_list) ? post.comm_list.length : 0;
     return h(
       'li',

@@ -34,11 +34,21 @@ export const TEXT_REPLY_FAILED = '回复失败';
 
 type Comment = Post['comm_list'][number];
 
+/** The comments of one post as drawn: a sent reply joins them. */
+interface Thread {
+  addSent(text: string): void;
+}
+
 definePage('fruit_info_2', (screen: Screen) => {
   const { platform } = screen;
   const paging = new Paging();
   /** The reply target: comment type, parent id and the id of the post or comment answered. */
-  const target = { type: COMMENT_TYPE, parent: 0, id: '' };
+  const target: { type: string; parent: number; id: string; thread: Thread | null } = {
+    type: COMMENT_TYPE,
+    parent: 0,
+    id: '',
+    thread: null,
+  };
   let sending = false;
 
   const login = h('button', { type: 'button', class: 'qc-login', hidden: true }, '立即登录');
@@ -128,8 +138,9 @@ definePage('fruit_info_2', (screen: Screen) => {
     });
   }
 
-  function openBar(id: unknown, name: unknown) {
+  function openBar(id: unknown, name: unknown, thread: Thread) {
     target.id = String(id ?? '');
+    target.thread = thread;
     input.placeholder = `回复${String(name ?? '')}`;
     bar.hidden = false;
     scroller.classList.add('qc-locked');
@@ -149,9 +160,13 @@ definePage('fruit_info_2', (screen: Screen) => {
       return;
     }
     sending = true;
-    reply(screen, target.parent, target.id, input.value, target.type, (state) => {
+    const text = input.value;
+    const thread = target.thread;
+    reply(screen, target.parent, target.id, text, target.type, (state) => {
       sending = false;
       if (isTrue(state)) {
+        // The store keeps the reply as the post's last comment; it shows there at once.
+        thread?.addSent(text.trim());
         platform.dialogs.toast(TEXT_REPLY_DONE, 'short');
         input.value = '';
         input.blur();
@@ -162,15 +177,24 @@ definePage('fruit_info_2', (screen: Screen) => {
     });
   }
 
-  function commentLine(comment: Comment, replies: boolean): HTMLElement {
+  /** A comment line: the commenter's name, "：" and the content's text, then its pictures. */
+  function commentLine(comment: Comment, thread: Thread | null): HTMLElement {
+    const { text, pictures } = splitContent(comment.content);
     const line = h(
       'li',
       { class: 'qc-comment' },
       h('span', { class: 'qc-comment-name' }, String(comment.truename ?? '')),
       '：',
-      h('span', { class: 'qc-comment-text' }, String(comment.content ?? '')),
+      h('span', { class: 'qc-comment-text' }, text),
+      pictures.length > 0
+        ? h(
+            'span',
+            { class: 'qc-comment-pics' },
+            pictures.map((address) => picture(screen, address, 'qc-comment-pic')),
+          )
+        : null,
     );
-    if (replies) screen.listen(line, 'click', () => openBar(comment.id, comment.truename));
+    if (thread) screen.listen(line, 'click', () => openBar(comment.id, comment.truename, thread));
     return line;
   }
 
@@ -182,7 +206,6 @@ definePage('fruit_info_2', (screen: Screen) => {
       screen.open('gerenzx', { id: 'gerenzx', delayMs: 100, options: { swipeClose: true } }),
     );
     const answer = h('button', { type: 'button', class: 'qc-reply-button' }, '回复');
-    screen.listen(answer, 'click', () => openBar(post.id, post.truename));
 
     const tiles = pictures
       .slice(0, MAX_TILES)
@@ -192,20 +215,32 @@ definePage('fruit_info_2', (screen: Screen) => {
     pageTiles.push(...tiles);
 
     const comments = Array.isArray(post.comm_list) ? post.comm_list : [];
-    const lines = h(
-      'ul',
-      { class: 'qc-comment-list' },
-      comments.slice(0, FIRST_COMMENTS).map((c) => commentLine(c, true)),
-    );
-    let more: HTMLElement | null = null;
+    const lines = h('ul', { class: 'qc-comment-list' });
+    const box = h('div', { class: 'qc-comments-box' }, lines);
+    /** The lines of replies sent from this screen; "查看所有" puts the older comments before them. */
+    const sent: HTMLElement[] = [];
+    const thread: Thread = {
+      addSent(text: string) {
+        // The replier is the signed-in user, the author of every post of this list.
+        const line = commentLine({ id: '', headpic: '', truename: post.truename, content: text }, null);
+        sent.push(line);
+        lines.append(line);
+        box.hidden = false;
+      },
+    };
+    screen.listen(answer, 'click', () => openBar(post.id, post.truename, thread));
+    lines.append(...comments.slice(0, FIRST_COMMENTS).map((c) => commentLine(c, thread)));
     if (comments.length >= FIRST_COMMENTS) {
       const all = h('button', { type: 'button', class: 'qc-more' }, '查看所有');
-      more = all;
+      box.append(all);
       screen.listen(all, 'click', () => {
-        lines.append(...comments.slice(FIRST_COMMENTS).map((c) => commentLine(c, false)));
+        const rest = comments.slice(FIRST_COMMENTS).map((c) => commentLine(c, null));
+        if (sent.length > 0) sent[0].before(...rest);
+        else lines.append(...rest);
         all.remove();
       });
     }
+    box.hidden = comments.length === 0;
 
     return h(
       'li',
@@ -213,7 +248,7 @@ definePage('fruit_info_2', (screen: Screen) => {
       postHead(head, String(post.truename ?? ''), post.time, '来自iphone6plus', answer),
       text ? h('p', { class: 'qc-text' }, text) : null,
       tiles.length > 0 ? h('div', { class: 'qc-tiles' }, tiles) : null,
-      comments.length > 0 || more ? h('div', { class: 'qc-comments-box' }, lines, more) : null,
+      box,
     );
   }
 

@@ -59,18 +59,23 @@ describe('gerenzx_info', () => {
         { uid: '10002', headpic: 'http://store.test/a.svg' },
         { uid: '10003', headpic: '' },
       ],
-      comm_list: [{ id: '9', headpic: '', truename: '橙子', content: '<b>好</b>' }],
+      comm_list: [
+        { id: '9', headpic: '', truename: '<i>橙子</i>', content: '<b>好</b><img src="/pictures/c.svg">' },
+      ],
     });
-    const { header, info, blocks, postCounter, app } = await centre({ posts: [post, aPost({ id: '2' })] });
+    const { header, info, blocks, postCounter, app } = await centre({
+      posts: [post, aPost({ id: '2' }), aPost({ id: '3', praise: '3' })],
+    });
     expect(header.el.querySelector('.q-title')!.textContent).toBe('个人中心');
     expect(info.el.style.top).toBe('44px');
     expect(info.el.querySelector('.qc-profile-head')!.getAttribute('src')).toBe('http://store.test/me.svg');
     expect(info.el.querySelector('.qc-profile-name')!.textContent).toBe('果果');
     expect(info.el.querySelector('.qc-badge')!.getAttribute('src')).toBe('images/c3.png');
-    expect(postCounter()).toBe('2');
+    expect(postCounter()).toBe('3');
+    // Posts, the sum of their praises, friends.
     expect([...info.el.querySelectorAll('.qc-stat-value')].map((v) => v.textContent)).toEqual([
-      '2',
-      '0',
+      '3',
+      '5',
       '0',
     ]);
 
@@ -84,8 +89,12 @@ describe('gerenzx_info', () => {
       'images/default_head2.png',
     ]);
     expect(full.querySelector('.qc-praise-count')!.textContent).toBe('2');
-    expect(full.querySelector('.qc-full-comment')!.textContent).toBe('橙子<b>好</b>');
-    expect(full.querySelector('b')).toBeNull();
+    // A name is text as written; a comment's markup gives its text and its pictures.
+    expect(full.querySelector('.qc-full-comment')!.textContent).toBe('<i>橙子</i>好');
+    expect(full.querySelector('b, i')).toBeNull();
+    expect(
+      [...full.querySelectorAll('.qc-full-comment .qc-comment-pic')].map((i) => i.getAttribute('src')),
+    ).toEqual(['/pictures/c.svg']);
     // A post without praise still shows the row with its count.
     expect(plain.querySelectorAll('.qc-praiser')).toHaveLength(0);
     expect(plain.querySelector('.qc-praise-count')!.textContent).toBe('0');

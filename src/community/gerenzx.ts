@@ -30,6 +30,7 @@ import {
   headpicOf,
   picture,
   postHead,
+  praiseSum,
   readPageCount,
   splitContent,
   TEXT_LIST_END,
@@ -63,6 +64,9 @@ definePage('gerenzx_info', (screen: Screen) => {
   const badge = h('img', { class: 'qc-badge', alt: '', hidden: true });
   const name = h('div', { class: 'qc-profile-name' });
   const posts = h('span', { class: 'qc-stat-value' }, '0');
+  const praises = h('span', { class: 'qc-stat-value qc-stat-praises' }, '0');
+  /** The posts drawn so far; the praises counter shows the sum of their praises. */
+  const drawn: Post[] = [];
   const stat = (label: string, value: HTMLElement, iconName: 'comment' | 'praise' | 'users') =>
     h('div', { class: 'qc-stat' }, icon(iconName, 18), value, h('span', { class: 'qc-stat-label' }, label));
   const profile = h(
@@ -74,8 +78,8 @@ definePage('gerenzx_info', (screen: Screen) => {
       'div',
       { class: 'qc-stats' },
       stat('说说', posts, 'comment'),
-      // Praises and friends have no source yet: they show 0.
-      stat('获赞', h('span', { class: 'qc-stat-value' }, '0'), 'praise'),
+      stat('获赞', praises, 'praise'),
+      // Friends have no source yet: they show 0.
       stat('好友', h('span', { class: 'qc-stat-value' }, '0'), 'users'),
     ),
   );
@@ -110,7 +114,11 @@ definePage('gerenzx_info', (screen: Screen) => {
         if (answer.data?.count !== undefined) posts.textContent = countText(answer.data.count);
         pageCount = readPageCount(answer.data?.pagecount);
         const found = answer.data?.find;
-        if (Array.isArray(found)) list.append(...(found as Post[]).map((post) => block(uid, post)));
+        if (Array.isArray(found)) {
+          list.append(...(found as Post[]).map((post) => block(uid, post)));
+          drawn.push(...(found as Post[]));
+          praises.textContent = String(praiseSum(drawn));
+        }
         nextPage += 1;
         end.hidden = nextPage <= pageCount;
       },
@@ -135,6 +143,22 @@ definePage('gerenzx_info', (screen: Screen) => {
         onDone: () => platform.waiting.close(),
       });
     });
+  }
+
+  /** A comment's text, then its pictures. */
+  function commentContent(content: unknown): HTMLElement[] {
+    const { text, pictures } = splitContent(content);
+    const parts = [h('p', { class: 'qc-comment-text' }, text)];
+    if (pictures.length > 0) {
+      parts.push(
+        h(
+          'div',
+          { class: 'qc-comment-pics' },
+          pictures.map((address) => picture(screen, address, 'qc-comment-pic')),
+        ),
+      );
+    }
+    return parts;
   }
 
   function block(uid: string, post: Post): HTMLElement {
@@ -199,7 +223,7 @@ definePage('gerenzx_info', (screen: Screen) => {
                 'div',
                 null,
                 h('span', { class: 'qc-comment-name' }, String(c.truename ?? '')),
-                h('p', { class: 'qc-comment-text' }, String(c.content ?? '')),
+                commentContent(c.content),
               ),
             ),
           ),

@@ -11,8 +11,27 @@ import { getDifTim } from '../app/shared.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
 
-/** How a post's content writes a picture: `[img]<address>[/img]`. */
+/** How a post's content writes a picture in text: `[img]<address>[/img]`. */
 const PICTURE_REF = /\[img\]([\s\S]*?)\[\/img\]/gi;
+
+/** Elements whose content is never text of the post. */
+const SKIPPED_ELEMENTS = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'HEAD', 'TITLE']);
+/** Elements that end a line of the text. */
+const BLOCK_ELEMENTS = new Set([
+  'P',
+  'DIV',
+  'LI',
+  'UL',
+  'OL',
+  'TR',
+  'TABLE',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+]);
 
 /** The line under the last page of a list. */
 export const TEXT_LIST_END = '这里没有更多数据啦~';
@@ -24,18 +43,82 @@ export const STORE_UID = 982;
 export const STORE_NAME = '果园科普专家';
 
 /**
- * Splits a post's content into its plain text (without the picture references) and the
- * ordered addresses of its pictures. Only http, https and relative addresses count as
- * pictures; any other reference (`javascript:`, `data:`) is dropped and never loaded.
+ * A picture address of a post: http, https or relative. Every other scheme (`javascript:`,
+ * `data:`, `blob:`) is dropped and never loaded.
+ */
+export function postPictureAddress(value: unknown): string | undefined {
+  const address = pictureAddress(value);
+  if (address === undefined) return undefined;
+  // Browsers drop tabs and line breaks inside addresses, so "ht\ttp:" counts as "http:".
+  let bare = '';
+  for (const c of address) if (c > ' ') bare += c;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(bare);
+  return scheme && !/^https?$/i.test(scheme[1]) ? undefined : address;
+}
+
+/**
+ * Splits a post's or a comment's content into its plain text and the ordered addresses of its
+ * pictures. Content carries its pictures as `[img]…[/img]` references or as `img` elements
+ * (the store's markup), in any mix; both count, in the order they stand. The markup is parsed
+ * into a document that has no window: nothing of it runs, loads or is ever inserted, only its
+ * text and the `src` of its images are read. Line breaks and blocks of the markup become line
+ * ends of the text.
  */
 export function splitContent(content: unknown): { text: string; pictures: string[] } {
   if (typeof content !== 'string') return { text: '', pictures: [] };
   const pictures: string[] = [];
-  for (const match of content.matchAll(PICTURE_REF)) {
-    const address = pictureAddress(match[1]);
+  let text = '';
+  const addPicture = (value: unknown) => {
+    const address = postPictureAddress(value);
     if (address) pictures.push(address);
+  };
+  const lineEnd = () => {
+    if (text !== '' && !text.endsWith('\n')) text += '\n';
+  };
+  const walk = (node: Node) => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        const data = child.nodeValue ?? '';
+        // Blank lines between tags only lay the markup out; they are no text of the post.
+        if (!/^\s*\n\s*$/.test(data)) text += data;
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const name = (child as Element).tagName.toUpperCase();
+        if (SKIPPED_ELEMENTS.has(name)) continue;
+        if (name === 'IMG') addPicture((child as Element).getAttribute('src'));
+        else if (name === 'BR') text += '\n';
+        else {
+          const block = BLOCK_ELEMENTS.has(name);
+          if (block) lineEnd();
+          walk(child);
+          if (block) lineEnd();
+        }
+      }
+    }
+  };
+  // Without markup a part is its own text; markup is read from an inert document.
+  const addPart = (part: string) => {
+    if (/[<&]/.test(part)) walk(new DOMParser().parseFromString(part, 'text/html').body);
+    else text += part;
+  };
+  let last = 0;
+  for (const match of content.matchAll(PICTURE_REF)) {
+    addPart(content.slice(last, match.index));
+    addPicture(match[1]);
+    last = match.index + match[0].length;
   }
-  return { text: content.replace(PICTURE_REF, '').trim(), pictures };
+  addPart(content.slice(last));
+  return { text: text.trim(), pictures };
+}
+
+/** Whether the user `uid` is among the post's praisers. */
+export function praisedBy(post: { praise_user?: unknown }, uid: string): boolean {
+  const praisers = Array.isArray(post.praise_user) ? post.praise_user : [];
+  return praisers.some((p) => p !== null && typeof p === 'object' && String(p.uid) === uid);
+}
+
+/** The sum of the posts' praise counts. */
+export function praiseSum(posts: readonly { praise?: unknown }[]): number {
+  return posts.reduce((sum, post) => sum + Number(countText(post.praise)), 0);
 }
 
 /** The head picture to show: the given usable address, else the default head picture. */

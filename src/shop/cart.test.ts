@@ -273,6 +273,57 @@ describe('a stored line that is broken', () => {
   });
 });
 
+describe('a line whose product is not sold in the chosen city', () => {
+  // Line 9 names its product's area; the stored area is 成都市 (510100) unless the case says.
+  const cases = [
+    ['of another city', { area_id: '510700' }, AREA, true],
+    ['naming no city', { area_id: '' }, AREA, false],
+    ['of a number-typed city id that matches', { area_id: 510100 }, AREA, false],
+    ['with no city chosen', { area_id: '510700' }, undefined, false],
+  ] as const;
+  for (const [name, more, area, marked] of cases) {
+    test(`(${name}) ${marked ? 'is marked and left out of the totals' : 'counts as sold'}`, async () => {
+      const cart = JSON.stringify({
+        g1: line('1', '12.80', 2),
+        g9: { ...line('9', '20.00', 3), ...more },
+        g2: line('2', '5.50', 1),
+      });
+      const { app, header, list } = await cartTab({ cartlist: cart });
+      if (area === undefined) app.platform.store.remove('area');
+      else app.platform.store.set('area', area);
+      list.command(list, 'getCart');
+      header.command(header, 'refresh');
+      await settle();
+      const row = rows(list)[1];
+      expect(row.classList.contains('qs-unsold')).toBe(marked);
+      expect(row.textContent?.includes('该商品不在当前城市销售')).toBe(marked);
+      // It keeps its buttons: it stays in the cart and can be bought in its own city.
+      expect(row.querySelectorAll('.qs-step')).toHaveLength(2);
+      expect(total(header)).toBe(marked ? '31.1' : '91.1');
+      expect(sumPri(app.platform.store)).toEqual(
+        marked ? { price: '31.1', count: 3 } : { price: '91.1', count: 6 },
+      );
+
+      // "结算" hands the whole cart over; the checkout marks the line in its turn.
+      header.el.querySelector<HTMLButtonElement>('.qs-checkout')!.click();
+      await settle();
+      expect(Object.keys(app.host.find('jiesuan')!.launch.pros as object)).toEqual(['g1', 'g9', 'g2']);
+      expect(Object.keys(stored(app))).toEqual(['g1', 'g9', 'g2']);
+    });
+  }
+
+  test('is marked in the campus cart too', async () => {
+    const { header, list } = await schoolCart({
+      schoolcartlist: JSON.stringify({
+        g1: line('1', '12.80', 2),
+        g9: { ...line('9', '20.00', 1), area_id: '511100' },
+      }),
+    });
+    expect(rows(list).map((r) => r.classList.contains('qs-unsold'))).toEqual([false, true]);
+    expect(total(header)).toBe('25.6');
+  });
+});
+
 describe('checkout', () => {
   test('two quick taps on "结算" open one checkout with the whole cart, 100 ms after it has loaded', async () => {
     const { app, header } = await cartTab({ cartlist: TWO });

@@ -8,6 +8,7 @@ import './shop.css';
 import { HEADER_HEIGHT_PX, headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
+import { readArea } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
@@ -22,9 +23,11 @@ import {
   getGoo,
   getGoos,
   isCartEmpty,
+  isSoldIn,
   isUsableLine,
   refreshAllCart,
   sumPri,
+  TEXT_NOT_SOLD_HERE,
   usableGoos,
 } from './cart_store.ts';
 
@@ -182,8 +185,11 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
       showEmpty(true);
       return;
     }
+    const areaId = readArea(platform.store)?.area_id;
     for (const [key, line] of Object.entries(map)) {
-      rows.appendChild(isUsableLine(line) ? row(key, line) : unavailableRow(key, line));
+      rows.appendChild(
+        isUsableLine(line) ? row(key, line, isSoldIn(line, areaId)) : unavailableRow(key, line),
+      );
     }
     showEmpty(rows.children.length === 0);
   }
@@ -200,13 +206,17 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
     if (!campus && screen.find('fruits')) screen.command('fruits', 'refresh');
   }
 
-  function row(key: string, line: Goods): HTMLElement {
+  /**
+   * A line's row. A line not sold in the chosen city stays, marked, with its buttons: it
+   * counts in no total and can be bought again in its own city.
+   */
+  function row(key: string, line: Goods, sold: boolean): HTMLElement {
     const count = h('span', { class: 'qs-count' }, String(line.count));
     const minus = h('button', { type: 'button', class: 'qs-step q-hit', 'aria-label': '减少' }, '-');
     const plus = h('button', { type: 'button', class: 'qs-step q-hit', 'aria-label': '增加' }, '+');
     const li = h(
       'li',
-      { class: 'qs-row', dataset: { key } },
+      { class: sold ? 'qs-row' : 'qs-row qs-unsold', dataset: { key } },
       h('img', {
         class: 'qs-pic',
         src: pictureAddress(line.logourl),
@@ -220,6 +230,7 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
         { class: 'qs-text' },
         h('div', { class: 'qs-name' }, String(line.name ?? '')),
         h('div', { class: 'qs-specs' }, String(line.specs ?? '')),
+        sold ? null : h('div', { class: 'qs-unsold-note' }, TEXT_NOT_SOLD_HERE),
         h(
           'div',
           { class: 'qs-foot' },

@@ -12,7 +12,7 @@
 
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText, lineFen, sumFen } from '../app/money.ts';
-import { KEYS } from '../app/store.ts';
+import { KEYS, readArea } from '../app/store.ts';
 import { isTrue } from '../app/transport.ts';
 import type { KeyValueStore } from '../platform/types.ts';
 
@@ -58,6 +58,20 @@ export function isUsableLine(line: unknown): line is Goods {
   if (typeof price !== 'string' && typeof price !== 'number') return false;
   if (typeof count !== 'number') return false;
   return Number.isFinite(lineFen(price, count));
+}
+
+/** The mark of a line whose product the store does not sell in the chosen city. */
+export const TEXT_NOT_SOLD_HERE = '该商品不在当前城市销售';
+
+/**
+ * True when a line's product can be bought in the city area `areaId`: the store sells each
+ * product in the one area its record names (`area_id`, copied into the line), and refuses an
+ * order that holds a product of another. A line that names no area, or no chosen area, is
+ * taken as sold; the store has the last word.
+ */
+export function isSoldIn(line: { area_id?: unknown }, areaId: string | null | undefined): boolean {
+  const own = line.area_id === undefined || line.area_id === null ? '' : String(line.area_id);
+  return !areaId || own === '' || own === areaId;
 }
 
 /** The campus flag: any value that counts as true selects the campus cart. */
@@ -179,9 +193,13 @@ export function delEntry(store: KeyValueStore, key: string, campus?: CampusFlag)
   write(store, cartKeyName, found.map);
 }
 
-/** The cart's totals: `price` in yuan in the shortest form ("31.1"), `count` in units. */
+/**
+ * The cart's totals: `price` in yuan in the shortest form ("31.1"), `count` in units; lines
+ * not sold in the chosen city count in neither.
+ */
 export function sumPri(store: KeyValueStore, campus?: CampusFlag): { price: string; count: number } {
-  const lines = Object.values(usableGoos(store, campus) ?? {});
+  const areaId = readArea(store)?.area_id;
+  const lines = Object.values(usableGoos(store, campus) ?? {}).filter((line) => isSoldIn(line, areaId));
   let count = 0;
   for (const line of lines) count += line.count;
   return { price: fenToYuanText(sumFen(lines)), count };

@@ -475,6 +475,59 @@ describe('submitting the regular checkout', () => {
   });
 });
 
+describe('entries of a product not sold in the chosen city', () => {
+  const MIANYANG_PEARS = { ...aGoods('77', '20.00', 1, '梨'), area_id: '510700' };
+
+  test('are marked, and left out of the totals, the order and the payment', async () => {
+    const app = startApp({ channels: [{ id: 'alipay', description: '支付宝', serviceReady: true }] });
+    acceptOrders(app, '88');
+    const pros = { g12: APPLES_AND_BANANAS.g12, g77: MIANYANG_PEARS, g15: APPLES_AND_BANANAS.g15 };
+    const info = content(app, await open(app, 'jiesuan', { pros }));
+    const blocks = Array.from(info.el.querySelectorAll('.qc-product'));
+    expect(blocks.map((b) => b.classList.contains('qc-product-unsold'))).toEqual([false, true, false]);
+    expect(texts(info.el, '.qc-product-unsold-note')).toEqual(['该商品不在当前城市销售']);
+    expect(texts(info.el, '.qc-amount')[0]).toBe('商品总价￥31.1');
+    expect(info.el.querySelector('.qc-bar-total')?.textContent).toBe('总价：￥31.1');
+
+    submitButton(info.el).click();
+    await settle();
+    expect(new Map(formOf(orderRequests(app)[0])).get('submit_order')).toBe(
+      '[{"catid":12,"count":2,"price":12.80,"specid":""},{"catid":15,"count":1,"price":5.50,"specid":""}]',
+    );
+    expect(app.fake.signer.calls[0].orderString).toContain('&body="苹果、香蕉、"&total_fee="31.1"&');
+  });
+
+  const noneSold = [
+    ['the regular checkout', 'jiesuan', { pros: { g77: MIANYANG_PEARS } }],
+    ['the group-buy sign-up', 'sign_tuangou', { product: MIANYANG_PEARS }],
+  ] as const;
+  for (const [name, page, launch] of noneSold) {
+    test(`${name} with nothing sold in the city says so and sends nothing`, async () => {
+      const app = startApp();
+      acceptOrders(app);
+      const screen = await open(app, page, launch);
+      const root = content(app, screen).el;
+      expect(texts(root, '.qc-product-unsold-note')).toEqual(['该商品不在当前城市销售']);
+      expect(root.querySelector('.qc-bar-total')?.textContent).toBe('总价：￥0');
+      if (page === 'sign_tuangou') tapText(root, '[aria-label="支付方式"] .qc-choice', '货到付款');
+      submitButton(root).click();
+      await settle();
+      expect(app.fake.openDialogs()).toEqual([
+        {
+          kind: 'alert',
+          message: '所选商品都不在当前城市销售，请切换城市或选购其他商品',
+          title: '提示',
+          buttons: ['知道了'],
+        },
+      ]);
+      expect(orderRequests(app)).toEqual([]);
+      app.fake.press('知道了');
+      await settle();
+      expect(screen.closed).toBe(false);
+    });
+  }
+});
+
 describe('the other checkout screens', () => {
   const gift = {
     main: { id: '911', name: '礼盒', description: '', logourl: 'a.jpg', price: '30.00' },

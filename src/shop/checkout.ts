@@ -3,9 +3,11 @@ import { openInShell } from '../app/head.ts';
 import { headerBar } from '../app/header.ts';
 import type { Operations, Screen } from '../app/host.ts';
 import { sumFen } from '../app/money.ts';
+import { readArea } from '../app/store.ts';
 import { TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
 import { isRecord, isTrue } from '../app/transport.ts';
 import { append, h, replaceChildren } from '../platform/dom.ts';
+import { isSoldIn, TEXT_NOT_SOLD_HERE } from './cart_store.ts';
 import {
   type AddressMode,
   type AmountsMode,
@@ -36,6 +38,8 @@ export interface CheckoutEntry extends OrderEntry {
   description: string;
   logourl: string;
   price: string;
+  /** The city area of the product, as its record names it; none for the lines of an order. */
+  area_id?: unknown;
   /** The count the screen shows and totals. */
   shownCount: unknown;
 }
@@ -135,6 +139,8 @@ export const TEXT_ENTRIES_MISSING = '商品接收错误！';
 export const TEXT_ORDER_MISSING = '订单接收错误！';
 export const TEXT_NO_ADDRESS_CHOSEN = '请选择收货地址！';
 export const TEXT_NO_CHANNEL_CHOSEN = '请选择支付方式！';
+/** Every entry is of a product not sold in the chosen city: there is nothing to order. */
+export const TEXT_NONE_SOLD_HERE = '所选商品都不在当前城市销售，请切换城市或选购其他商品';
 
 /** The delivery notes: the store article of category 82. */
 const NOTES_CATEGORY = 82;
@@ -148,6 +154,7 @@ function productEntry(p: Rec, count: unknown, shownCount: unknown): CheckoutEntr
     description: text(p.description),
     logourl: text(p.logourl),
     price: text(p.price),
+    area_id: p.area_id,
     count,
     shownCount,
   };
@@ -205,11 +212,14 @@ export function totalFen(entries: readonly CheckoutEntry[]): number {
   return sumFen(entries.map((e) => ({ price: e.price, count: text(e.shownCount) })));
 }
 
-/** One product block: picture, name, description, "x" + count and "￥" + unit price. */
-function productBlock(entry: CheckoutEntry): HTMLElement {
+/**
+ * One product block: picture, name, description, "x" + count and "￥" + unit price; the block
+ * of a product not sold in the chosen city carries the mark under its count.
+ */
+function productBlock(entry: CheckoutEntry, sold: boolean): HTMLElement {
   return h(
     'li',
-    { class: 'qc-product' },
+    { class: sold ? 'qc-product' : 'qc-product qc-product-unsold' },
     h('img', { class: 'qc-product-picture', src: entry.logourl, alt: '' }),
     h(
       'div',
@@ -217,6 +227,7 @@ function productBlock(entry: CheckoutEntry): HTMLElement {
       h('p', { class: 'qc-product-name' }, entry.name),
       h('p', { class: 'qc-product-description' }, entry.description),
       h('p', { class: 'qc-product-count' }, `x${text(entry.shownCount)}`),
+      sold ? null : h('p', { class: 'qc-product-unsold-note' }, TEXT_NOT_SOLD_HERE),
     ),
     h('span', { class: 'qc-product-price' }, `￥${entry.price}`),
   );
@@ -232,6 +243,8 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
   const variant = VARIANTS[kind];
 
   let entries: CheckoutEntry[] = [];
+  /** The entries sold in the chosen city: the ones totalled, named and ordered. */
+  let ordered: CheckoutEntry[] = [];
   let osName = '';
 
   const address = addressSection(screen, variant.address);
@@ -283,8 +296,11 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
   ]);
 
   function drawEntries(launch: Rec): void {
-    replaceChildren(products, entries.map(productBlock));
-    amounts.draw(totalFen(entries));
+    replaceChildren(
+      products,
+      entries.map((entry) => productBlock(entry, ordered.includes(entry))),
+    );
+    amounts.draw(totalFen(ordered));
     if (variant.extra === 'blessing' && isRecord(launch.made)) blessing.value = text(launch.made.intro);
   }
 
@@ -314,6 +330,10 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
       dialogs.alert(message, TITLE_ERROR, BUTTON_UNDERSTOOD, () => screen.back());
       return;
     }
+    if (ordered.length === 0) {
+      dialogs.alert(TEXT_NONE_SOLD_HERE, TITLE_NOTICE, BUTTON_UNDERSTOOD);
+      return;
+    }
     const to = address.value();
     if (kind !== 'order' && !to) {
       dialogs.alert(TEXT_NO_ADDRESS_CHOSEN, TITLE_NOTICE, BUTTON_UNDERSTOOD);
@@ -331,7 +351,7 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
         {
           channel: choice.channel.id,
           orderNumber: `cart-${id}`,
-          body: orderName(entries),
+          body: orderName(ordered),
           amountFen: amounts.value(),
           layout: 'order',
         },
@@ -348,7 +368,7 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
       screen,
       kind,
       {
-        entries,
+        entries: ordered,
         address: to,
         school: to?.address,
         phone: phone.value,
@@ -371,6 +391,8 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
       return;
     }
     entries = read ?? [];
+    const areaId = readArea(platform.store)?.area_id;
+    ordered = entries.filter((entry) => isSoldIn(entry, areaId));
     channels.load();
     address.load(launch);
     drawEntries(launch);

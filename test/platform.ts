@@ -102,6 +102,8 @@ export interface FakeControls {
     calls: { orderString: string; osName: string; uid: string }[];
     /** What the signer answers; null makes it fail. */
     signature: string | null;
+    /** The text a failing signer refuses with (Alipay and WeChat Pay alike); none by default. */
+    refusal?: string;
     /** The WeChat Pay texts asked to be signed. */
     wxCalls: { text: string; uid: string }[];
     /** The WeChat Pay signature of a text; null makes signing fail. */
@@ -485,12 +487,12 @@ export function fakePlatform(
       sign(orderString, osName, uid, onSigned, onFailure) {
         fake.signer.calls.push({ orderString, osName, uid });
         const signature = fake.signer.signature;
-        later(() => (signature === null ? onFailure() : onSigned(signature)));
+        later(() => (signature === null ? onFailure(fake.signer.refusal) : onSigned(signature)));
       },
       signWx(text, uid, onSigned, onFailure) {
         fake.signer.wxCalls.push({ text, uid });
         const signature = fake.signer.wxSignature(text);
-        later(() => (signature === null ? onFailure() : onSigned(signature)));
+        later(() => (signature === null ? onFailure(fake.signer.refusal) : onSigned(signature)));
       },
       checkWx(text, signature, onChecked, onFailure) {
         fake.signer.wxChecks.push({ text, signature });

@@ -186,18 +186,23 @@ describe('orders', () => {
     await page.locator(screenOf('order_jiesuan')).waitFor({ state: 'detached' });
     expect((await app.serverOrders(uid, 0)).map((o) => o.id)).not.toContain(order.id);
 
-    // It moved: the unpaid list still shows it until a pull-down starts it again, and the list
-    // awaiting receipt has it.
-    expect(await unpaid.locator('li.qa-order', { hasText: `订单号:\u00a0${order.id}` }).count()).toBe(1);
+    // It moved: the unpaid list started again once the outcome was known, so no paid order
+    // offers "立即支付"; a pull-down still starts it again; the list awaiting receipt has it.
+    const gone = () =>
+      page.waitForFunction(
+        ([selector, text]) =>
+          !Array.from(document.querySelectorAll(selector)).some((el) => el.textContent === text),
+        [`${screenOf('users_orders_info0')} .qa-order-bar`, `订单号:\u00a0${order.id}`] as const,
+      );
+    await gone();
+    await unpaid.locator('li.qa-order').first().waitFor();
+    await noWaiting(page);
+    await screenshot(page, 'orders-unpaid-after-payment');
     const cdp = await page.context().newCDPSession(page);
     await fingerDrag(cdp, [200, 250], [200, 520], 20);
     await cdp.detach();
-    await page.waitForFunction(
-      ([selector, text]) =>
-        !Array.from(document.querySelectorAll(selector)).some((el) => el.textContent === text),
-      [`${screenOf('users_orders_info0')} .qa-order-bar`, `订单号:\u00a0${order.id}`] as const,
-    );
     await unpaid.locator('li.qa-order').first().waitFor();
+    await gone();
     await page.goBack();
     await page.locator(screenOf('users_nopay')).waitFor({ state: 'detached' });
     await openEntry(page, '待收货', 'users_noshou');
@@ -210,6 +215,41 @@ describe('orders', () => {
         .locator('.qa-order-action')
         .textContent(),
     ).toBe('确认收货');
+    expect(app.device?.errors).toEqual([]);
+  });
+
+  test('an order paid from its detail shows there awaiting receipt, and leaves the unpaid list', async () => {
+    const page = await app.openApp();
+    const uid = await signIn(page);
+    const [order] = await app.serverOrders(uid, 0);
+    await openCentre(page);
+    await openEntry(page, '待付款', 'users_nopay');
+    const unpaid = page.locator(screenOf('users_orders_info0'));
+    await unpaid.locator('li.qa-order', { hasText: `订单号:\u00a0${order.id}` }).waitFor();
+    await noWaiting(page);
+    await tap(page, `${screenOf('users_orders_info0')} li.qa-order:has-text("${order.id}") .qa-order-bar`);
+    await settled(page, 'order_detail');
+    const detail = page.locator(screenOf('order_detail'));
+    await tap(page, `${screenOf('order_detail')} .qa-detail-action`);
+    await settled(page, 'order_jiesuan');
+    await tap(page, `${screenOf('order_jiesuan')} .qc-submit`);
+    await page.locator('.qp-cashier').waitFor();
+    await tap(page, '.qp-cashier button:has-text("确认支付")');
+    await pressDialog(page, TEXT_PAID, '好哒');
+    await page.locator(screenOf('order_jiesuan')).waitFor({ state: 'detached' });
+    expect((await app.serverOrders(uid, 1)).map((o) => o.id)).toContain(order.id);
+
+    // The detail no longer offers "立即支付", and the list beneath has started again.
+    expect(await detail.locator('.qa-detail-strip').textContent()).toBe('待收货');
+    expect(await detail.locator('.qa-detail-action').textContent()).toBe('确认收货');
+    await screenshot(page, 'orders-detail-paid');
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      ([selector, text]) =>
+        !Array.from(document.querySelectorAll(selector)).some((el) => el.textContent === text),
+      [`${screenOf('users_orders_info0')} .qa-order-bar`, `订单号:\u00a0${order.id}`] as const,
+    );
     expect(app.device?.errors).toEqual([]);
   });
 

@@ -14,9 +14,11 @@ import {
   sendCompressible,
   sendJson,
   sendText,
+  TEXT_BODY_TOO_LARGE,
 } from './http.ts';
 import { ensureSandboxKeys, generateSandboxKeys, type SandboxKeys } from './payments/keys.ts';
-import { PAYMENT_PATHS } from './payments/routes.ts';
+import { answerOversize } from './payments/oversize.ts';
+import { PAYMENT_PATHS, sandboxClientSettings } from './payments/routes.ts';
 import { findPicture, renderPicture } from './pictures.ts';
 import { articleRoutes } from './routes/article.ts';
 import { companyRoutes } from './routes/company.ts';
@@ -31,7 +33,7 @@ import { type Context, RouteTable, readArgs } from './routing.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SMS_OUTBOX_PATH, smsOutboxPage } from './sms.ts';
 import { serveStatic } from './static.ts';
-import { readMultipart, serveUpload, TEXT_PICTURE_TOO_LARGE, type UploadedFile } from './uploads.ts';
+import { MULTIPART_REFUSALS, readMultipart, serveUpload, type UploadedFile } from './uploads.ts';
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const FORM_LIMIT = 256 * 1024;
@@ -71,6 +73,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
   seedIfEmpty(db, now());
   const keys = options.keys ?? (options.dataDir ? ensureSandboxKeys(options.dataDir) : generateSandboxKeys());
   const distDir = resolve(options.distDir ?? resolve(REPO, 'dist'));
+  const clientSettings = sandboxClientSettings(keys);
   const attempts = new AttemptLimits(now);
   const routes = new RouteTable([
     ...indexRoutes({ latestVersion: options.latestVersion ?? process.env.QUVERA_LATEST_VERSION ?? '1.0.0' }),
@@ -106,9 +109,8 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
       if (type === 'multipart/form-data' && found.files) {
         const read = await readMultipart(req, found.files);
         if ('refusal' in read) {
-          return read.refusal === 'too-large'
-            ? send(413, refuse(TEXT_PICTURE_TOO_LARGE))
-            : send(400, refuse('提交的表单不完整'));
+          const { status, message } = MULTIPART_REFUSALS[read.refusal];
+          return send(status, refuse(message));
         }
         given.push(...read.fields);
         files = read.files;
@@ -168,12 +170,15 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     if (isApi) return api(req, res, url.searchParams);
     if (payment) {
       if (req.method !== 'POST') return sendJson(res, 405, { state: 0, message: '只接受 POST 请求' });
-      return payment(req, res, { db, keys, now });
+      return payment(req, res, { db, keys, now }).catch((error: unknown) => {
+        if (!(error instanceof BodyTooLarge) || res.headersSent) throw error;
+        answerOversize(res, pathname);
+      });
     }
     if (pathname.startsWith('/pictures/')) return picture(req, res, pathname);
     if (pathname.startsWith('/uploads/')) return serveUpload(db, res, pathname);
     if (pathname === SMS_OUTBOX_PATH) return smsOutboxPage(req, res, db);
-    return serveStatic(req, res, distDir, pathname);
+    return serveStatic(req, res, distDir, pathname, clientSettings);
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
@@ -183,7 +188,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
         return;
       }
       if (error instanceof BodyTooLarge) {
-        sendJson(res, 413, refuse('提交的内容太大'));
+        sendJson(res, 413, refuse(TEXT_BODY_TOO_LARGE));
         return;
       }
       console.error('[quvera] request failed:', req.method, req.url?.split('?')[0], error);

@@ -1,6 +1,6 @@
 import { done, type Envelope, refuse } from './answer.ts';
 import type { Db } from './db.ts';
-import type { Context } from './routing.ts';
+import { type Context, characters } from './routing.ts';
 
 /**
  * The fans' feed: posts, their comments and praises. A post's content is plain text with its
@@ -135,7 +135,7 @@ export function commentOnFeed(
   if (!target) return refuse(`${TEXT_POST_GONE}，不能回复`);
   const content = a.content.trim();
   if (!content) return refuse('评论内容不能为空');
-  if (content.length > MAX_COMMENT_LENGTH) return refuse(`评论最多${MAX_COMMENT_LENGTH}个字`);
+  if (characters(content) > MAX_COMMENT_LENGTH) return refuse(`评论最多${MAX_COMMENT_LENGTH}个字`);
   const postId = target.post_id ?? target.id;
   const replyTo = target.post_id === null ? null : target.id;
   const commentId = Number(

@@ -154,9 +154,8 @@ CREATE TABLE IF NOT EXISTS favourites (
   id INTEGER PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(uid),
   product_id INTEGER NOT NULL REFERENCES products(id),
-  type TEXT NOT NULL,
-  created INTEGER NOT NULL,
-  UNIQUE (uid, product_id, type)
+  type TEXT NOT NULL,                  -- as the client sent it; a product is a favourite once, whatever the type
+  created INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -314,7 +313,22 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(ACCOUNT_SCHEMA);
+  oneFavouritePerProduct(db);
   return db;
+}
+
+/**
+ * A product is one favourite of a user, whatever its free-text type. Stores made when each type
+ * counted apart keep the earliest of a user's favourites of a product.
+ */
+function oneFavouritePerProduct(db: Db): void {
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'favourites_user_product'").get()) return;
+  db.transaction(() => {
+    db.exec(`
+      DELETE FROM favourites WHERE id NOT IN (SELECT MIN(id) FROM favourites GROUP BY uid, product_id);
+      CREATE UNIQUE INDEX IF NOT EXISTS favourites_user_product ON favourites(uid, product_id);
+    `);
+  })();
 }
 
 /** The count a `SELECT COUNT(*) AS n …` query gives for `params`. */

@@ -52,6 +52,16 @@ interface Limits {
   maxLength?: number;
 }
 
+/**
+ * The length of a text in characters (code points), as every length limit of the store counts:
+ * an emoji or a rare Chinese character outside the basic plane is one character, not two.
+ */
+export function characters(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
 /** Free text (at most 500 characters unless told). */
 export const text = (limits: Limits = {}): Param<string, false> => ({
   kind: 'text',
@@ -118,7 +128,7 @@ const DEFAULT_MAX_LENGTH = 500;
 function parseValue(param: Param<unknown, boolean>, raw: string): { value: unknown } | null {
   switch (param.kind) {
     case 'text':
-      return raw.length <= (param.maxLength ?? DEFAULT_MAX_LENGTH) ? { value: raw } : null;
+      return characters(raw) <= (param.maxLength ?? DEFAULT_MAX_LENGTH) ? { value: raw } : null;
     case 'digits':
       return /^\d{1,12}$/.test(raw) ? { value: raw } : null;
     case 'id': {

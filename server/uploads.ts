@@ -10,10 +10,10 @@ import { sendText } from './http.ts';
  * table under a name the server chooses, and served at `/uploads/<name>`.
  */
 
-/** The largest picture accepted; the phone scales photos down to a few hundred KB first. */
+/** The largest picture accepted (itself included); the phone scales photos down to a few hundred KB first. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-/** No form field of a multipart request may be longer than this. */
-const MAX_FIELD_BYTES = 16 * 1024;
+/** The longest form field of a multipart request, in bytes (itself included). */
+export const MAX_FIELD_BYTES = 16 * 1024;
 
 const PICTURE_TYPES = [
   {
@@ -46,12 +46,16 @@ export interface UploadedFile {
   data: Buffer;
 }
 
+/** Why a multipart form is refused: a file or a field over its limit, or no proper form. */
+export type MultipartRefusal = 'file-too-large' | 'field-too-large' | 'bad-form';
+
 export type MultipartResult =
-  { fields: URLSearchParams; files: UploadedFile[] } | { refusal: 'too-large' | 'bad-form' };
+  { fields: URLSearchParams; files: UploadedFile[] } | { refusal: MultipartRefusal };
 
 /**
  * Reads a multipart form: its fields, and the files of `fileFields` (at most one each). A file
- * over `maxFileBytes` or fields over their limit end in 'too-large'; the rest of the body is
+ * over `maxFileBytes` ends in 'file-too-large', a field over MAX_FIELD_BYTES in
+ * 'field-too-large'; a file or field of exactly its limit is taken. The rest of the body is
  * drained so the answer reaches the client.
  */
 export function readMultipart(
@@ -64,7 +68,14 @@ export function readMultipart(
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { fileSize: maxFileBytes, files: fileFields.length, fields: 50, fieldSize: MAX_FIELD_BYTES },
+        // Busboy cuts a part off when it reaches its limit, so a limit one byte above the
+        // largest size tells a part of exactly that size from a longer one.
+        limits: {
+          fileSize: maxFileBytes + 1,
+          files: fileFields.length,
+          fields: 50,
+          fieldSize: MAX_FIELD_BYTES + 1,
+        },
       });
     } catch {
       req.resume();
@@ -73,12 +84,12 @@ export function readMultipart(
     }
     const fields = new URLSearchParams();
     const files: UploadedFile[] = [];
-    let refusal: 'too-large' | 'bad-form' | null = null;
-    const fail = (why: 'too-large' | 'bad-form') => {
+    let refusal: MultipartRefusal | null = null;
+    const fail = (why: MultipartRefusal) => {
       refusal ??= why;
     };
     parser.on('field', (name, value, info) => {
-      if (info.valueTruncated) fail('too-large');
+      if (info.valueTruncated) fail('field-too-large');
       // Every copy is kept, so that a name given twice is seen and refused, never overwritten.
       else fields.append(name, value);
     });
@@ -88,7 +99,7 @@ export function readMultipart(
       stream.on('data', (chunk: Buffer) => {
         if (wanted) chunks.push(chunk);
       });
-      stream.on('limit', () => fail('too-large'));
+      stream.on('limit', () => fail('file-too-large'));
       stream.on('end', () => {
         if (wanted && !(stream as unknown as { truncated?: boolean }).truncated) {
           files.push({ field: name, data: Buffer.concat(chunks) });
@@ -157,3 +168,12 @@ export function serveUpload(db: Db, res: ServerResponse, pathname: string): void
 }
 
 export const TEXT_PICTURE_TOO_LARGE = `图片太大了，请选择小于${MAX_PICTURE_BYTES / 1024 / 1024}MB的图片`;
+export const TEXT_FIELD_TOO_LARGE = `填写的内容太长了，每项最多${MAX_FIELD_BYTES / 1024}KB`;
+export const TEXT_BAD_FORM = '提交的表单不完整';
+
+/** The refusal of a multipart form: its HTTP status and the message for the shopper. */
+export const MULTIPART_REFUSALS: Record<MultipartRefusal, { status: number; message: string }> = {
+  'file-too-large': { status: 413, message: TEXT_PICTURE_TOO_LARGE },
+  'field-too-large': { status: 413, message: TEXT_FIELD_TOO_LARGE },
+  'bad-form': { status: 400, message: TEXT_BAD_FORM },
+};

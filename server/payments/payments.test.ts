@@ -733,6 +733,34 @@ describe('Alipay-style notify address', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  test('a notice signed by the published rule, with an empty parameter, is believed', async () => {
+    const order = unpaidOrder(1280, 4);
+    gatewaySaw('alipay', order.tradeNo, order.fen);
+    // The rule as the payment service publishes it: every parameter but sign and sign_type
+    // that has a value, sorted by name, name=value joined by "&", RSA-SHA1 with its key.
+    const params = alipayNotice(order.tradeNo, shortYuan(order.fen), { buyer_email: '', body: '苹果、' });
+    const signed = [
+      `body=苹果、`,
+      `notify_id=n1`,
+      `notify_time=2025-05-01 12:00:00`,
+      `notify_type=trade_status_sync`,
+      `out_trade_no=${order.tradeNo}`,
+      `seller_id=${keys.alipayPartner}`,
+      `total_fee=${shortYuan(order.fen)}`,
+      `trade_no=2025050122001`,
+      `trade_status=TRADE_SUCCESS`,
+    ].join('&');
+    expect(Object.keys(params)).toHaveLength(10);
+    const sign = signWith(keys.alipayGatewayPrivateKey, signed);
+    // The empty parameter is sent, and left out of what the signature covers.
+    expect(
+      await sendAlipayNotice(params, signWith(keys.alipayGatewayPrivateKey, `buyer_email=&${signed}`)),
+    ).toBe('fail');
+    expect(handled(order.id)).toBe(0);
+    expect(await sendAlipayNotice(params, sign)).toBe('success');
+    expect(handled(order.id)).toBe(1);
+  });
+
   test('repeated recharge notices credit the balance once', async () => {
     const recharge = unpaidRecharge(3000);
     gatewaySaw('alipay', recharge.tradeNo, 3000);
@@ -948,4 +976,28 @@ describe('payment paths', () => {
       expect(response.status).toBe(405);
     });
   }
+  // One byte over the 64 KB the payment paths read.
+  const oversize = 'x'.repeat(64 * 1024 + 1);
+  const json = { type: 'application/json', body: { state: 0, message: '提交的内容太大' } };
+  const xml = {
+    type: 'text/xml',
+    body: '<xml><return_code>FAIL</return_code><return_msg>提交的内容太大</return_msg></xml>',
+  };
+  test.each([
+    ['/sandbox/alipay/sign', json],
+    ['/sandbox/wxpay/sign', json],
+    ['/sandbox/wxpay/verify', json],
+    ['/sandbox/wxpay/describe', json],
+    ['/sandbox/alipay/pay', json],
+    ['/sandbox/wxpay/pay', json],
+    ['/sandbox/wxpay/pay/unifiedorder', xml],
+    ['/App/Product/notify', { type: 'text/plain', body: 'fail' }],
+    ['/App/Product/notify_url', xml],
+  ])('%s answers an oversize body with 413 in its own form', async (path, expected) => {
+    const response = await store.fetch(path, { method: 'POST', body: oversize });
+    expect(response.status).toBe(413);
+    expect(response.headers.get('content-type')).toContain(expected.type);
+    const text = await response.text();
+    expect(typeof expected.body === 'string' ? text : JSON.parse(text)).toEqual(expected.body);
+  });
 });

@@ -220,6 +220,30 @@ describe('Users/collection', () => {
     expect(rows).toEqual({ n: 1 });
   });
 
+  test('a product is one favourite whatever the type sent with it', async () => {
+    const { id } = store.app.db
+      .prepare(
+        'SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM favourites WHERE uid = ?) LIMIT 1',
+      )
+      .get(DEMO_UID) as { id: number };
+    const types = ['article', 'product', 'gift', ''];
+    const answers = [];
+    for (const type of types) {
+      answers.push(
+        (
+          await store.get('Users', 'collection', [
+            ['uid', DEMO_UID],
+            ['id', id],
+            ['type', type],
+          ])
+        ).body.data,
+      );
+    }
+    expect(answers.map((a) => a.state)).toEqual([1, 0, 0, 0]);
+    const listed = (await store.get('Users', 'collectionlist', [['uid', DEMO_UID]])).body.data.collections;
+    expect(listed.filter((entry: { cid: string }) => entry.cid === String(id))).toHaveLength(1);
+  });
+
   const refused: [string, number, number][] = [
     ['an unknown user', 999999, 3],
     ['an unknown product', DEMO_UID, 999999],

@@ -1,4 +1,4 @@
-import { afterSale } from '../after-sale.ts';
+import { afterSale, MAX_AFTER_SALE_CONTENT } from '../after-sale.ts';
 import { answer, done, type Envelope, refuse } from '../answer.ts';
 import { commentOnFeed } from '../community.ts';
 import { type Context, id, int, type Route, required, route, text } from '../routing.ts';
@@ -76,7 +76,8 @@ export function indexRoutes(options: { latestVersion: string }): Route[] {
       method: 'POST',
       params: {
         pid: int({ min: 0 }),
-        content: text({ maxLength: 4000 }),
+        // The longer of the two comment types' texts; a feed comment is held to its own limit.
+        content: text({ maxLength: MAX_AFTER_SALE_CONTENT }),
         comment_type: required(text({ maxLength: 20 })),
         uid: required(id()),
         cid: int({ min: 0 }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_UID, DEMO_USERNAME, HOME_AREA, STORE_UID } from '../seed.ts';
+import { DEMO_UID, HOME_AREA, STORE_UID } from '../seed.ts';
 import { type Pairs, startStore, type TestStore } from '../test-support.ts';
 
 // Order submissions sent again, counts over several lines, repeated parameters, and the
@@ -168,34 +168,5 @@ describe('a parameter given more than once', () => {
       ['uid', STORE_UID],
     ]);
     expect(body.data).toMatchObject({ state: 0, message: expect.stringMatching(/重复/) });
-  });
-});
-
-describe('Product/paystate', () => {
-  test("answers whether the user's order or recharge is paid, and nothing of others", async () => {
-    const order = await submit(fields(lines(1), '查询'));
-    const tradeNo = `cart-${order.cid}`;
-    const state = async (no: string, uid: number = DEMO_UID) =>
-      (
-        await store.get('Product', 'paystate', [
-          ['uid', uid],
-          ['out_trade_no', no],
-        ])
-      ).body.data;
-    expect(await state(tradeNo)).toMatchObject({ state: 1, paid: 0 });
-    store.app.db.prepare('UPDATE orders SET handled = 1 WHERE id = ?').run(Number(order.cid));
-    expect(await state(tradeNo)).toMatchObject({ state: 1, paid: 1 });
-    expect((await state(tradeNo, STORE_UID)).state).toBe(0);
-    expect((await state('cart-987654')).state).toBe(0);
-
-    const recharge = (
-      await store.post('Users', 'recharge', [
-        ['uid', DEMO_UID],
-        ['username', DEMO_USERNAME],
-        ['title', '用户充值'],
-        ['price', '50'],
-      ])
-    ).body.data;
-    expect(await state(`recharge-${recharge.indent_id}`)).toMatchObject({ state: 1, paid: 0 });
   });
 });

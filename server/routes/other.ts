@@ -1,5 +1,5 @@
 import { done, refuse } from '../answer.ts';
-import { int, type Route, route, text } from '../routing.ts';
+import { characters, int, type Route, route, text } from '../routing.ts';
 
 /** The enterprise request's fields in the order they are checked, with their names and longest lengths. */
 export const ENTERPRISE_LIMITS = [
@@ -30,7 +30,7 @@ export const otherRoutes: Route[] = [
       for (const { field, title, max } of ENTERPRISE_LIMITS) {
         const value = (args[field] ?? '').trim();
         if (value === '') return refuse(`请填写${title}`);
-        if ([...value].length > max) return refuse(`${title}不能超过${max}个字`);
+        if (characters(value) > max) return refuse(`${title}不能超过${max}个字`);
       }
       ctx.db
         .prepare(

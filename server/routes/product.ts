@@ -3,7 +3,6 @@ import { escapeLike, findProduct, type ProductRow, pageCount, productEntry } fro
 import { countOf } from '../db.ts';
 import { fenToYuan } from '../money.ts';
 import { checkOrderLines, submitOrder } from '../orders.ts';
-import { findPayable } from '../payments/settle.ts';
 import { type Context, digits, id, int, type Route, required, route, text } from '../routing.ts';
 import { findUser, MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './users.ts';
 
@@ -195,7 +194,7 @@ export const productRoutes: Route[] = [
     },
     handle: (args, ctx) => {
       if (!findUser(ctx.db, args.uid)) return refuse('用户不存在，请重新登录');
-      const checked = checkOrderLines(ctx.db, args.submit_order, args.area_id);
+      const checked = checkOrderLines(ctx.db, args.submit_order, args.area_id, ctx.now());
       if ('refusal' in checked) return refuse(checked.refusal);
       const orderId = submitOrder(ctx.db, {
         uid: args.uid,
@@ -219,18 +218,6 @@ export const productRoutes: Route[] = [
         created: ctx.now(),
       });
       return done('订单提交成功', { cid: String(orderId) });
-    },
-  }),
-  route({
-    module: 'Product',
-    action: 'paystate',
-    method: 'GET',
-    params: { uid: required(id()), out_trade_no: required(text({ maxLength: 40 })) },
-    handle: ({ uid, out_trade_no: tradeNo }, ctx) => {
-      // Whether the store holds an order or recharge of the user as paid.
-      const payable = findPayable(ctx.db, tradeNo);
-      if (!payable || payable.uid !== uid) return refuse('订单不存在');
-      return answer({ state: 1, paid: payable.paid ? 1 : 0 });
     },
   }),
   route({

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_UID, DEMO_USERNAME } from '../seed.ts';
 import { startStore, type TestStore } from '../test-support.ts';
+import { MAX_PICTURE_BYTES } from '../uploads.ts';
 
 let store: TestStore;
 let clockMs = Date.UTC(2026, 11, 23, 12);
@@ -246,6 +247,16 @@ function profileForm(fields: Record<string, string>, picture?: { data: Buffer; n
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return form;
 }
+/** `head` followed by zeros up to `size` bytes. */
+const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
+/** A RIFF container of the given form type ("WEBP", "WAVE", …) with one empty chunk. */
+const riff = (form: string) =>
+  Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([12, 0, 0, 0]),
+    Buffer.from(`${form}VP8 `),
+    Buffer.alloc(4),
+  ]);
 const saveProfile = (form: FormData) =>
   store.fetch('/index.php?g=App&m=Users&a=userinfo', { method: 'POST', body: form });
 const profile = async (uid: number | string) =>
@@ -300,6 +311,23 @@ describe('Users/userinfo by POST', () => {
   });
 
   test.each([
+    ['a JPEG of exactly 2 MiB', sized(JPEG, MAX_PICTURE_BYTES), 'jpg'],
+    ['a WebP picture', riff('WEBP'), 'webp'],
+  ])('%s is taken', async (_, data, ext) => {
+    const response = await saveProfile(profileForm(FIELDS, { data, name: 'head', type: 'image/jpeg' }));
+    expect(response.status).toBe(200);
+    const { headpic } = await profile(DEMO_UID);
+    expect(headpic.endsWith(`.${ext}`)).toBe(true);
+    expect(Buffer.from(await (await fetch(headpic)).arrayBuffer()).equals(data)).toBe(true);
+  });
+
+  test('a field of exactly 16 KB is taken', async () => {
+    // 5461 three-byte characters and one letter: 16384 bytes.
+    const response = await saveProfile(profileForm({ ...FIELDS, remark: `${'果'.repeat(5461)}x` }));
+    expect(response.status).toBe(200);
+  });
+
+  test.each([
     [
       'a picture over 2 MB',
       { data: Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]), name: 'head.jpg', type: 'image/jpeg' },
@@ -324,6 +352,27 @@ describe('Users/userinfo by POST', () => {
       '参数 truename 的值不正确',
     ],
     ['a birthday that is no day', undefined, { birthday: '1990-2-30' }, 400, '生日不正确'],
+    [
+      'a picture one byte over 2 MiB',
+      { data: sized(JPEG, MAX_PICTURE_BYTES + 1), name: 'head.jpg', type: 'image/jpeg' },
+      {},
+      413,
+      '图片太大了，请选择小于2MB的图片',
+    ],
+    [
+      'a field one byte over 16 KB',
+      undefined,
+      { truename: `${'果'.repeat(5461)}xx` },
+      413,
+      '填写的内容太长了，每项最多16KB',
+    ],
+    [
+      'a RIFF file that is no WebP (a WAVE sound)',
+      { data: riff('WAVE'), name: 'head.webp', type: 'image/webp' },
+      {},
+      415,
+      '头像须为JPEG、PNG或WebP图片',
+    ],
   ])(
     '%s is refused with a status other than 200 and changes nothing',
     async (_, picture, fields, status, message) => {

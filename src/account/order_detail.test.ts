@@ -120,6 +120,33 @@ describe('the order detail', () => {
     expect(pay.map((s) => s.launch)).toEqual([{ order: anOrder({ handled: 0 }) }]);
   });
 
+  test('told that its unpaid order was paid, the detail shows it awaiting receipt, with its action', async () => {
+    const app = testApp({ store: SIGNED_IN_USER });
+    app.fake.http.respond(RECEIPT, { json: { state: 1, data: { state: 1, message: '确认收货成功' } } });
+    const { list, detail } = await openDetail(app, anOrder({ handled: '0' }));
+    list.command(detail, 'paid', '43');
+    await settle();
+    expect(texts(detail, '.qa-detail-strip')).toEqual(['待付款']);
+    list.command(detail, 'paid', '42');
+    await settle();
+    expect(texts(detail, '.qa-detail-strip')).toEqual(['待收货']);
+    expect(texts(detail, '.qa-detail-row')[0]).toBe('订单号\u00a0:\u00a042');
+    expect(detail.el.querySelectorAll('.qa-detail-section')).toHaveLength(3);
+    expect(button(detail).textContent).toBe('确认收货');
+    button(detail).click();
+    await settle();
+    expect(app.host.all().filter((s) => s.page === 'order_jiesuan')).toEqual([]);
+    expect(app.fake.http.requests.map((r) => r.url.includes(RECEIPT))).toEqual([true]);
+  });
+
+  test('an order that was paid already stays as it is when told so', async () => {
+    const app = testApp({ store: SIGNED_IN_USER });
+    const { list, detail } = await openDetail(app, anOrder({ handled: '3' }));
+    list.command(detail, 'paid', '42');
+    await settle();
+    expect(texts(detail, '.qa-detail-strip')).toEqual(['已经完成']);
+  });
+
   test('a tap on a line opens the product with its id', async () => {
     const app = testApp({ store: SIGNED_IN_USER });
     const { detail } = await openDetail(app, anOrder());

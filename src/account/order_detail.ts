@@ -4,6 +4,7 @@ import { dateText } from '../app/dates.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
+import { OrderState } from '../app/order-states.ts';
 import type { Order, OrderLine } from '../app/records.ts';
 import { confirmSHOU } from '../app/shared.ts';
 import { isRecord } from '../app/transport.ts';
@@ -21,7 +22,8 @@ const row = (label: string, value: string, className = 'qa-detail-row') =>
 
 /**
  * One order, from the record handed over: its state, number, lines, delivery and total, with
- * the action of its state at the bottom. Of the three sections one is open at a time.
+ * the action of its state at the bottom. Of the three sections one is open at a time. Told by
+ * the payment that its unpaid order was paid, it shows the order awaiting receipt.
  */
 definePage('order_detail', (screen: Screen) => {
   const { platform } = screen;
@@ -30,6 +32,11 @@ definePage('order_detail', (screen: Screen) => {
   const button = h('button', { type: 'button', class: 'qa-detail-action' });
   screen.el.classList.add('qa-detail-screen');
   screen.el.append(body, h('div', { class: 'qa-detail-bar' }, button));
+  /** The order shown and its state; the action button acts on them. */
+  let shown: { order: Order; state: OrderState | null } | null = null;
+  screen.listen(button, 'click', () => {
+    if (shown) act(shown.order, shown.state);
+  });
 
   function section(title: string, content: HTMLElement): { el: HTMLElement; open(on: boolean): void } {
     const heading = h(
@@ -69,7 +76,8 @@ definePage('order_detail', (screen: Screen) => {
     return item;
   }
 
-  function draw(order: Order, state: number | null): void {
+  function draw(order: Order, state: OrderState | null): void {
+    shown = { order, state };
     const texts = state === null ? { state: '', action: '' } : ORDER_STATES[state];
     const lines = (Array.isArray(order.pros) ? order.pros : []).filter(isRecord) as unknown as OrderLine[];
     const sections = [
@@ -102,7 +110,7 @@ definePage('order_detail', (screen: Screen) => {
         open = i;
       });
     });
-    body.append(
+    body.replaceChildren(
       h('div', { class: 'qa-detail-strip' }, texts.state),
       h('div', { class: 'qa-card qa-detail-card' }, row('订单号', text(order.id))),
       h(
@@ -119,13 +127,12 @@ definePage('order_detail', (screen: Screen) => {
       ),
     );
     button.textContent = texts.action;
-    screen.listen(button, 'click', () => act(order, state));
   }
 
-  function act(order: Order, state: number | null): void {
-    if (state === 0) {
+  function act(order: Order, state: OrderState | null): void {
+    if (state === OrderState.unpaid) {
       screen.open('order_jiesuan', { id: 'order_jiesuan', launch: { order }, delayMs: 100 });
-    } else if (state === 1) {
+    } else if (state === OrderState.awaitingReceipt) {
       if (platform.waiting.visible) return;
       confirmSHOU(screen, order.id, () => {
         // The list beneath starts again; the detail itself stays open.
@@ -143,5 +150,11 @@ definePage('order_detail', (screen: Screen) => {
     }
     draw(order as unknown as Order, orderState(order.handled));
   });
-  return {};
+
+  /** The payment of an order has gone through: the unpaid order shown, if it is that one, is paid. */
+  function paid(orderId: unknown): void {
+    if (!shown || shown.state !== OrderState.unpaid || text(shown.order.id) !== text(orderId)) return;
+    draw({ ...shown.order, handled: OrderState.awaitingReceipt }, OrderState.awaitingReceipt);
+  }
+  return { paid };
 });

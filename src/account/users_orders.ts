@@ -4,6 +4,7 @@ import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
+import { OrderState } from '../app/order-states.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { Order } from '../app/records.ts';
 import { confirmSHOU } from '../app/shared.ts';
@@ -11,18 +12,21 @@ import { KEYS, readLoginfo, writeRecord } from '../app/store.ts';
 import { TOAST_LIST_FAILED, WAIT_FETCHING } from '../app/texts.ts';
 import { h, replaceChildren } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
-import { ACTION_CHOOSE, ORDER_STATES, orderListId, orderState } from './orders.ts';
+import { ACTION_CHOOSE, MODEL_CHOOSE, ORDER_STATES, orderListId, orderState } from './orders.ts';
 
 export const TOAST_NOTHING_FOUND = '什么也没有找到~';
 /** The lists of `users_orders` start below the title bar and the switch. */
 export const BELOW_SWITCH_PX = 107;
 
 const SEGMENTS = [
-  { label: '未完成', type: 0 },
-  { label: '已完成', type: 1 },
+  { label: '未完成', type: OrderState.unpaid },
+  { label: '已完成', type: OrderState.awaitingReceipt },
 ] as const;
 
-/** "我的订单": two lists under a switch, state 0 under "未完成" (shown first), state 1 under "已完成". */
+/**
+ * "我的订单": two lists under a switch, the unpaid orders under "未完成" (shown first), those
+ * awaiting receipt under "已完成".
+ */
 definePage('users_orders', (screen: Screen) => {
   headerBar(screen, '我的订单');
   const buttons = SEGMENTS.map((segment, i) =>
@@ -75,7 +79,7 @@ definePage('users_orders_info', (screen: Screen) => {
   screen.el.classList.add('qa-orders-screen');
   screen.el.appendChild(list);
 
-  let type = 0;
+  let type: OrderState = OrderState.unpaid;
   let choose = false;
   let stateText = '';
   let actionText = '';
@@ -203,9 +207,9 @@ definePage('users_orders_info', (screen: Screen) => {
       screen.back();
       return;
     }
-    if (type === 0) {
+    if (type === OrderState.unpaid) {
       screen.open('order_jiesuan', { id: 'order_jiesuan', launch: { order }, delayMs: 100 });
-    } else if (type === 1) {
+    } else if (type === OrderState.awaitingReceipt) {
       // The receipt's indicator blocks the screen; a second tap before it shows does nothing.
       if (platform.waiting.visible) return;
       confirmSHOU(screen, order.id, () => {
@@ -217,8 +221,9 @@ definePage('users_orders_info', (screen: Screen) => {
   }
 
   screen.ready(() => {
-    type = orderState(screen.launch.type) ?? 0;
-    choose = screen.launch.model === 1 || screen.launch.model === '1';
+    type = orderState(screen.launch.type) ?? OrderState.unpaid;
+    const { model } = screen.launch;
+    choose = model === MODEL_CHOOSE || model === String(MODEL_CHOOSE);
     stateText = ORDER_STATES[type].state;
     actionText = choose ? ACTION_CHOOSE : ORDER_STATES[type].action;
     getOrderList();

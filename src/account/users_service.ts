@@ -4,12 +4,14 @@ import { endpoints } from '../app/endpoints.ts';
 import { BELOW_HEADER, headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
+import { orderState as stateOf } from '../app/order-states.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import { reply } from '../app/shared.ts';
 import { KEYS, readRecord } from '../app/store.ts';
 import { BUTTON_BACK, BUTTON_OK, TEXT_INFO_FAILED, TITLE_NOTICE, WAIT_FETCHING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
+import { ORDER_STATES } from './orders.ts';
 import { choosePicture } from './pictures.ts';
 
 /** The one file every picture of the form is kept in, in the app's private folder. */
@@ -17,8 +19,6 @@ export const SERVICE_FILE = 'service.jpg';
 /** The article category of the after-sale policy, whose picture is the form's banner. */
 export const SERVICE_ARTICLE_CID = 90;
 export const MAX_SERVICE_TEXT = 200;
-
-const STATE_TEXTS: Record<string, string> = { 0: '待付款', 1: '待收货', 2: '待评价', 3: '已经完成' };
 
 /** Header of the after-sale request; the form is its sub-screen `users_service_info`. */
 definePage('users_service', (screen: Screen) => {
@@ -158,7 +158,8 @@ definePage('users_service_info', (screen: Screen) => {
     orderTitle.textContent = lines.map((line) => text(line?.pname)).join('、');
     orderTotal.textContent = `共${text(order.total)}件商品`;
     orderPrice.textContent = `合计￥${text(order.price)}元`;
-    orderState.textContent = STATE_TEXTS[text(order.handled)] ?? '';
+    const state = stateOf(order.handled);
+    orderState.textContent = state === null ? '' : ORDER_STATES[state].state;
   }
 
   function send(): void {

@@ -240,12 +240,6 @@ export const endpoints = {
   /** Order submission: `uid` in the query, the order fields in the order the caller gives. */
   orderCart: (uid: Id, fields: Pairs) =>
     post<Outcome & { cid: string }>('Product', 'orderCart', fields, [['uid', uid]]),
-  /** Whether the store holds the user's order or recharge (`cart-…`, `recharge-…`) as paid. */
-  payState: (uid: Id, tradeNo: string) =>
-    get<{ paid: number | string }>('Product', 'paystate', [
-      ['uid', uid],
-      ['out_trade_no', tradeNo],
-    ]),
   /** The user's orders in one state; the user id goes as `wecha_id`. */
   myOrders: (a: { uid: Id; handled: Id; page: Id }) =>
     get<{ pagecount: number | string; orders: Order[] }>('Product', 'my', [

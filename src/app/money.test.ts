@@ -11,6 +11,9 @@ describe('money', () => {
     ['25.6', 2560],
     [0.29, 29],
     ['1.005', 101],
+    // A negative amount keeps its sign: never read as the positive amount it is not.
+    ['-1.50', -150],
+    ['-0.05', -5],
     ['abc', Number.NaN],
     ['', Number.NaN],
     ['1e3', Number.NaN],

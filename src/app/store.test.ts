@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { fakePlatform } from '../../test/platform.ts';
 import { createStore } from '../platform/store.ts';
-import { ensureArea, KEYS, readArea, readLoginfo, readRecord, writeArea, writeLoginfo } from './store.ts';
+import { ensureArea, KEYS, readArea, readLoginfo, readRecord, writeArea, writeRecord } from './store.ts';
 
 describe('local store records', () => {
   test('records are compact JSON in their layout member order', () => {
     const { store } = fakePlatform();
-    writeLoginfo(store, { uid: '7', username: '13800000000' } as never);
+    writeRecord(store, KEYS.loginfo, { username: '13800000000', uid: '7' });
     writeArea(store, { title: '成都市', pid: '510000', area_id: '510100' } as never);
     expect(store.get(KEYS.loginfo)).toBe('{"username":"13800000000","uid":"7"}');
     expect(store.get(KEYS.area)).toBe('{"area_id":"510100","pid":"510000","title":"成都市"}');

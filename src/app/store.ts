@@ -55,10 +55,6 @@ export function readLoginfo(store: KeyValueStore): LoginInfo | null {
   return { username: String(rec.username ?? ''), uid: String(rec.uid) };
 }
 
-export function writeLoginfo(store: KeyValueStore, info: LoginInfo): void {
-  writeRecord(store, KEYS.loginfo, { username: info.username, uid: info.uid });
-}
-
 export function readArea(store: KeyValueStore): Area | null {
   const rec = readRecord<Partial<Area>>(store, KEYS.area);
   if (!rec?.area_id) return null;

@@ -73,16 +73,17 @@ export function describePrepay(answer: Record<string, unknown> | null): {
   return { amount: `￥${yuanOf(answer.total_fee)}`, rows };
 }
 
-/**
- * The payment channels of the web build: a sandbox cashier stands in for the payment app. It
- * shows what is paid; "确认支付" hands the request to the sandbox payment service, whose
- * answer decides the outcome, and "取消" (or back) reports "用户取消".
- */
+/** The channels the sandbox cashier offers; both services are always ready. */
 const CASHIER_CHANNELS: readonly PayChannelInfo[] = [
   { id: 'alipay', description: '支付宝', serviceReady: true },
   { id: 'wxpay', description: '微信支付', serviceReady: true },
 ];
 
+/**
+ * The payment channels of the web build: a sandbox cashier stands in for the payment app. It
+ * shows what is paid; "确认支付" hands the request to the sandbox payment service, whose
+ * answer decides the outcome, and "取消" (or back) reports "用户取消".
+ */
 export function createPayment(
   config: PaymentConfig,
   http: Http,

@@ -18,7 +18,7 @@ function signWith(answer: FakeAnswer) {
     'Android',
     '10001',
     (signature) => outcome.push(`signed ${signature}`),
-    () => outcome.push('failed'),
+    (refusal) => outcome.push(refusal === undefined ? 'failed' : `refused ${refusal}`),
   );
   return { platform, outcome };
 }
@@ -49,6 +49,19 @@ describe('signer', () => {
     ['an answer without a signature', { json: { state: 0 } }, 'failed'],
     ['a signature that is no text', { json: { sign: 42 } }, 'failed'],
     ['an HTTP error', { status: 500, text: '{"sign":"x"}' }, 'failed'],
+    [
+      'a refusal with its text',
+      { status: 400, text: '{"state":0,"message":"订单金额不符"}' },
+      'refused 订单金额不符',
+    ],
+    [
+      'a signing service that cannot reach the store',
+      { status: 503, text: '{"state":0,"message":"暂时无法签名，请稍后再试"}' },
+      'refused 暂时无法签名，请稍后再试',
+    ],
+    ['a refusal in a success status', { json: { state: 0, message: '订单已支付' } }, 'refused 订单已支付'],
+    ['a refusal whose text is blank', { status: 400, text: '{"state":0,"message":"  "}' }, 'failed'],
+    ['an address the store lacks', { status: 404, text: '<html>Not Found</html>' }, 'failed'],
     ['an answer that is no JSON', { text: 'oops' }, 'failed'],
     ['no network', 'fail', 'failed'],
   ] as const;
@@ -115,7 +128,7 @@ describe('signer', () => {
       'a=1',
       '10001',
       (sign) => seen.push(`signed ${sign}`),
-      () => seen.push('sign failed'),
+      (refusal) => seen.push(`sign refused ${refusal}`),
     );
     signer.checkWx(
       'a=1',
@@ -124,6 +137,6 @@ describe('signer', () => {
       () => seen.push('check failed'),
     );
     await platform.fake.flush();
-    expect(seen).toEqual(['sign failed', 'check failed']);
+    expect(seen).toEqual(['sign refused 订单不存在', 'check failed']);
   });
 });

@@ -13,32 +13,40 @@ export interface SignerConfig {
   wxVerifyUrl: string;
 }
 
+/** The refusal text of a signing address's answer: its `message`, when it is a text with content. */
+function refusalOf(answer: Record<string, unknown> | null): string | undefined {
+  const message = answer?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
+}
+
 /**
  * Signs payment messages on the store's signing addresses: the web build has no native module,
- * and no payment key enters the client. A signature is handed on exactly as it came.
+ * and no payment key enters the client. A signature is handed on exactly as it came; a refusal
+ * hands on the address's own text (any status, 400 and 503 alike), when it sent one.
  */
 export function createSigner(config: SignerConfig, http: Http, timers: Timers): PaySigner {
   function post(
     url: string,
     fields: [string, string][],
     onAnswer: (answer: Record<string, unknown>) => void,
-    onFailure: () => void,
+    onFailure: (refusal?: string) => void,
   ): void {
     const body = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
     requestWithin(http, timers, { url, method: 'POST', body, contentType: FORM_TYPE }, SIGN_TIMEOUT_MS).then(
       (response) => {
-        const answer = response.status >= 200 && response.status < 300 ? jsonObject(response.text) : null;
-        if (answer) onAnswer(answer);
-        else onFailure();
+        const answer = jsonObject(response.text);
+        if (answer && response.status >= 200 && response.status < 300) onAnswer(answer);
+        else onFailure(refusalOf(answer));
       },
       () => onFailure(),
     );
   }
 
   const signed =
-    (onSigned: (signature: string) => void, onFailure: () => void) => (answer: Record<string, unknown>) => {
+    (onSigned: (signature: string) => void, onFailure: (refusal?: string) => void) =>
+    (answer: Record<string, unknown>) => {
       if (typeof answer.sign === 'string') onSigned(answer.sign);
-      else onFailure();
+      else onFailure(refusalOf(answer));
     };
 
   return {
@@ -72,7 +80,7 @@ export function createSigner(config: SignerConfig, http: Http, timers: Timers): 
           ['sign', signature],
         ],
         (answer) => onChecked(answer.valid === 1),
-        onFailure,
+        () => onFailure(),
       );
     },
   };

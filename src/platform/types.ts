@@ -166,16 +166,24 @@ export interface Payment {
  * client. The signer signs only what the store itself would ask for.
  */
 export interface PaySigner {
-  /** The RSA signature of an Alipay order string. */
+  /**
+   * The RSA signature of an Alipay order string. `onFailure` gets the signing address's own
+   * refusal text when it sent one.
+   */
   sign(
     orderString: string,
     osName: string,
     uid: string,
     onSigned: (signature: string) => void,
-    onFailure: () => void,
+    onFailure: (refusal?: string) => void,
   ): void;
-  /** The WeChat Pay signature of a text written by the signing rule, without the key. */
-  signWx(text: string, uid: string, onSigned: (signature: string) => void, onFailure: () => void): void;
+  /** The WeChat Pay signature of a text written by the signing rule, without the key; failing as `sign`. */
+  signWx(
+    text: string,
+    uid: string,
+    onSigned: (signature: string) => void,
+    onFailure: (refusal?: string) => void,
+  ): void;
   /** Whether `signature` is the merchant's WeChat Pay signature of `text`. */
   checkWx(text: string, signature: string, onChecked: (valid: boolean) => void, onFailure: () => void): void;
 }

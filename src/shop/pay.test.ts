@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
+import type { FakeRequest } from '../../test/platform.ts';
 import { definePage, type Screen } from '../app/host.ts';
+import { OrderState } from '../app/order-states.ts';
 import { md5 } from '../platform/md5.ts';
 import {
   alipayOrderString,
@@ -10,6 +12,7 @@ import {
   payRequestFields,
   readyChannels,
   startPayment,
+  TEXT_SIGN_REFUSED,
   unifiedOrderFields,
   unifiedOrderXml,
   withSignature,
@@ -149,6 +152,15 @@ describe('the WeChat Pay signing rule', () => {
 });
 
 definePage('t_paying', () => ({}));
+/** Commands the order screens receive, as "<screen> <operation> <arguments>". */
+const commands: string[] = [];
+definePage('t_order_list', (screen) => ({
+  clear: () => commands.push(`${screen.id} clear`),
+  getOrderList: () => commands.push(`${screen.id} getOrderList`),
+}));
+definePage('t_order_detail', (screen) => ({
+  paid: (id: unknown) => commands.push(`${screen.id} paid ${String(id)}`),
+}));
 
 describe('paying', () => {
   let app: ReturnType<typeof testApp>;
@@ -186,36 +198,93 @@ describe('paying', () => {
     ]);
   });
 
-  const unsignedCases = [
-    ['a system without the signing module', 'Web', null],
-    ['a signing module that gives no signature', 'Android', 'fails'],
+  test('Alipay on a system without the signing module: the string carries an empty sign and the failure follows', async () => {
+    startPayment(screen, anOrder(), TEXTS, 'Web', SETTINGS);
+    await settle();
+    expect(app.fake.signer.calls).toHaveLength(0);
+    expect(app.fake.pay.requests[0].order.endsWith('&sign=""&sign_type="RSA"')).toBe(true);
+    app.fake.pay.fail('签名错误');
+    await settle();
+    expect(lastAlert()).toEqual({
+      kind: 'alert',
+      message: '支付宝没付成',
+      title: '提示',
+      buttons: ['返回'],
+    });
+  });
+
+  // A refused signature hands nothing to a channel: no cashier opens, the refusal is told.
+  const refusals = [
+    ['Alipay', 'alipay', 'the store cannot be reached', '暂时无法签名，请稍后再试'],
+    ['Alipay', 'alipay', 'a changed amount', '订单金额不符'],
+    ['Alipay', 'alipay', 'no text of its own', undefined],
+    ['WeChat Pay', 'wxpay', 'the store cannot be reached', '暂时无法签名，请稍后再试'],
+    ['WeChat Pay', 'wxpay', 'no text of its own', undefined],
   ] as const;
-  for (const [name, osName, signer] of unsignedCases) {
-    test(`Alipay on ${name}: the string carries an empty sign and the failure follows`, async () => {
-      if (signer === 'fails') app.fake.signer.signature = null;
-      startPayment(screen, anOrder(), TEXTS, osName, SETTINGS);
+  for (const [name, channel, why, refusal] of refusals) {
+    test(`${name}: a signature refused (${why}) opens no cashier and shows the refusal`, async () => {
+      app.fake.signer.signature = null;
+      app.fake.signer.wxSignature = () => null;
+      app.fake.signer.refusal = refusal;
+      app.platform.waiting.show('玩命提交中...');
+      startPayment(screen, anOrder({ channel }), TEXTS, 'Android', SETTINGS);
       await settle();
-      expect(app.fake.signer.calls).toHaveLength(signer === 'fails' ? 1 : 0);
-      expect(app.fake.pay.requests[0].order.endsWith('&sign=""&sign_type="RSA"')).toBe(true);
-      app.fake.pay.fail('签名错误');
-      await settle();
+      expect(app.fake.pay.requests).toEqual([]);
+      expect(app.fake.http.requests).toEqual([]);
+      expect(app.platform.waiting.visible).toBe(false);
       expect(lastAlert()).toEqual({
         kind: 'alert',
-        message: '支付宝没付成',
+        message: refusal ?? TEXT_SIGN_REFUSED,
         title: '提示',
         buttons: ['返回'],
       });
+      await closeAlertAndSettle('返回');
+      expect(screen.closed).toBe(true);
     });
   }
+
+  test("WeChat Pay: a client pay request the store will not sign opens no cashier and shows the store's text", async () => {
+    app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
+    app.fake.signer.wxSignature = (text) =>
+      text.startsWith('appid=wx0123456789abcdef&body=') ? 'SIGN-U' : null;
+    app.fake.signer.refusal = '预支付交易单不存在';
+    startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
+    await settle();
+    expect(app.fake.signer.wxCalls).toHaveLength(2);
+    expect(app.fake.pay.requests).toEqual([]);
+    expect(lastAlert()).toMatchObject({ message: '预支付交易单不存在', buttons: ['返回'] });
+  });
 
   const UNIFIED_OK =
     '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code>' +
     '<prepay_id>wx201</prepay_id><nonce_str>abc</nonce_str><sign>ANSWER-SIGN</sign></xml>';
-  const storeSays = (paid: 0 | 1 | '0' | '1' | 'fail' | 'hang') =>
-    app.fake.http.respond(
-      'a=paystate',
-      paid === 'fail' || paid === 'hang' ? paid : { json: { state: 1, data: { state: 1, paid } } },
-    );
+  const LIST = 'm=Product&a=my';
+  const query = (request: FakeRequest) => Object.fromEntries(new URL(request.url).searchParams);
+  const listAsked = () =>
+    app.fake.http.requests.filter((r) => r.url.includes(LIST)).map((r) => [query(r).handled, query(r).page]);
+  /** An order record of the list, by id (a text, or a number as some stores send it). */
+  const listed = (id: string | number) => ({ id, pros: [], total: '1', price: '25.60' });
+
+  /**
+   * The store's order lists: each state's pages, by page number, as lists of order ids. The
+   * page count is the number of pages given; a state not given lists nothing.
+   */
+  const storeLists = (lists: Partial<Record<OrderState, (string | number)[][]>> | 'fail' | 'hang') =>
+    app.fake.http.respond(LIST, (request) => {
+      if (lists === 'fail' || lists === 'hang') return lists;
+      const { handled, page } = query(request);
+      const pages = lists[Number(handled) as OrderState] ?? [];
+      const ids = pages[Number(page) - 1] ?? [];
+      return { json: { state: 1, data: { pagecount: pages.length, orders: ids.map(listed) } } };
+    });
+  /** The store holds the order cart-42 in `state`, among other orders of the user. */
+  const storeHolds = (state: OrderState | null) =>
+    storeLists({
+      [OrderState.unpaid]: [state === OrderState.unpaid ? ['43', '42'] : ['43']],
+      [OrderState.awaitingReceipt]: [state === OrderState.awaitingReceipt ? ['42', '41'] : ['41']],
+      [OrderState.awaitingReview]: [state === OrderState.awaitingReview ? ['42'] : []],
+      [OrderState.completed]: [state === OrderState.completed ? ['40', '42'] : ['40']],
+    });
 
   const outcomes = [
     ['alipay', 'succeed', '付好了', '好哒'],
@@ -226,7 +295,7 @@ describe('paying', () => {
   for (const [channel, result, message, button] of outcomes) {
     test(`${channel} ${result}: the waiting indicator closes, the alert shows, closing it goes back`, async () => {
       app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
-      storeSays(0);
+      storeHolds(OrderState.unpaid);
       app.platform.waiting.show('玩命提交中...');
       startPayment(screen, anOrder({ channel }), TEXTS, 'Android', SETTINGS);
       await settle();
@@ -241,35 +310,159 @@ describe('paying', () => {
     });
   }
 
-  // A lost answer or a failure report does not mean the payment failed: the store is asked.
+  const where = (held: OrderState | null | 'fail') =>
+    held === null
+      ? 'nowhere'
+      : held === 'fail'
+        ? 'unknown'
+        : Object.entries(OrderState).find(([, state]) => state === held)?.[0];
+
+  // A lost answer or a failure report does not mean the payment failed: the store's lists tell.
   const asked = [
-    ['alipay', 1, '付好了'],
-    ['wxpay', 1, '付好了'],
-    ['alipay', 0, '支付宝没付成'],
+    ['alipay', OrderState.awaitingReceipt, '付好了'],
+    ['wxpay', OrderState.awaitingReceipt, '付好了'],
+    // Delivered and finished orders are paid as well.
+    ['alipay', OrderState.awaitingReview, '付好了'],
+    ['wxpay', OrderState.completed, '付好了'],
+    ['alipay', OrderState.unpaid, '支付宝没付成'],
+    ['wxpay', OrderState.unpaid, '微信没付成'],
+    ['alipay', null, '支付宝没付成'],
     ['wxpay', 'fail', '微信没付成'],
-    // Paid as a text: "0" is unpaid, although a non-empty text is true to the truth test.
-    ['alipay', '0', '支付宝没付成'],
-    ['wxpay', '1', '付好了'],
   ] as const;
-  for (const [channel, paid, message] of asked) {
-    test(`${channel} reports failure and the store says ${paid}: "${message}"`, async () => {
+  for (const [channel, held, message] of asked) {
+    test(`${channel} reports failure and the store holds the order ${where(held)}: "${message}"`, async () => {
       app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
-      storeSays(paid);
+      if (held === 'fail') storeLists('fail');
+      else storeHolds(held);
       startPayment(screen, anOrder({ channel, orderNumber: 'cart-42' }), TEXTS, 'Android', SETTINGS);
       await settle();
       app.fake.pay.fail('请求超时');
       expect(lastAlert()).toBeUndefined();
       await settle();
-      const question = app.fake.http.requests.find((r) => r.url.includes('a=paystate'));
-      expect(question?.url).toContain('uid=7&out_trade_no=cart-42');
+      const [first] = app.fake.http.requests.filter((r) => r.url.includes(LIST));
+      expect(first.url).toContain('m=Product&a=my&wecha_id=7&handled=0&dining=&page=1');
       expect(lastAlert()).toMatchObject({ message });
     });
   }
 
+  test('the lists are read page by page, the unpaid ones first, until the order is found', async () => {
+    storeLists({
+      [OrderState.unpaid]: [
+        ['44', '43'],
+        ['420', '4'],
+      ],
+      [OrderState.awaitingReceipt]: [['41']],
+      [OrderState.awaitingReview]: [['39'], [38, 42]],
+      [OrderState.completed]: [['42']],
+    });
+    startPayment(screen, anOrder({ orderNumber: 'cart-42' }), TEXTS, 'Android', SETTINGS);
+    await settle();
+    app.fake.pay.fail('请求超时');
+    await settle();
+    expect(listAsked()).toEqual([
+      ['0', '1'],
+      ['0', '2'],
+      ['1', '1'],
+      ['2', '1'],
+      ['2', '2'],
+    ]);
+    expect(lastAlert()).toMatchObject({ message: '付好了' });
+  });
+
+  test('an order still among the unpaid ones is unpaid, whatever a paid list would hold', async () => {
+    storeLists({ [OrderState.unpaid]: [['43'], ['42']], [OrderState.awaitingReceipt]: [['42']] });
+    startPayment(screen, anOrder({ orderNumber: 'cart-42' }), TEXTS, 'Android', SETTINGS);
+    await settle();
+    app.fake.pay.fail('用户取消');
+    await settle();
+    expect(listAsked()).toEqual([
+      ['0', '1'],
+      ['0', '2'],
+    ]);
+    expect(lastAlert()).toMatchObject({ message: '支付宝没付成' });
+  });
+
+  test('a page without orders ends its list, whatever page count the store gives', async () => {
+    app.fake.http.respond(LIST, (request) => {
+      const { handled, page } = query(request);
+      const orders = handled === '3' && page === '1' ? [listed('42')] : [];
+      return { json: { state: 1, data: { pagecount: 999, orders } } };
+    });
+    startPayment(screen, anOrder({ orderNumber: 'cart-42' }), TEXTS, 'Android', SETTINGS);
+    await settle();
+    app.fake.pay.fail('请求超时');
+    await settle();
+    expect(listAsked()).toEqual([
+      ['0', '1'],
+      ['1', '1'],
+      ['2', '1'],
+      ['3', '1'],
+    ]);
+    expect(lastAlert()).toMatchObject({ message: '付好了' });
+  });
+
+  const settledCases = [
+    ['paid', () => app.fake.pay.succeed(), ['order_detail paid 42']],
+    ['not paid', () => app.fake.pay.fail('用户取消'), []],
+  ] as const;
+  for (const [name, end, detail] of settledCases) {
+    test(`an order ${name}: the open unpaid and awaiting-receipt lists start again once the outcome is known`, async () => {
+      commands.length = 0;
+      storeHolds(OrderState.unpaid);
+      for (const type of [0, 1, 2])
+        screen.open('t_order_list', { id: `users_orders_info${type}`, guard: false });
+      screen.open('t_order_detail', { id: 'order_detail', guard: false });
+      await settle();
+      startPayment(screen, anOrder({ orderNumber: 'cart-42' }), TEXTS, 'Android', SETTINGS);
+      await settle();
+      expect(commands).toEqual([]);
+      end();
+      await settle();
+      expect(lastAlert()).toBeDefined();
+      expect(commands).toEqual([
+        'users_orders_info0 clear',
+        'users_orders_info0 getOrderList',
+        'users_orders_info1 clear',
+        'users_orders_info1 getOrderList',
+        ...detail,
+      ]);
+    });
+  }
+
+  test('a recharge moves no order list', async () => {
+    commands.length = 0;
+    screen.open('t_order_list', { id: 'users_orders_info0', guard: false });
+    screen.open('t_order_detail', { id: 'order_detail', guard: false });
+    await settle();
+    startPayment(
+      screen,
+      anOrder({ orderNumber: 'recharge-42', layout: 'recharge' }),
+      TEXTS,
+      'Android',
+      SETTINGS,
+    );
+    await settle();
+    app.fake.pay.succeed();
+    await settle();
+    expect(lastAlert()).toMatchObject({ message: '付好了' });
+    expect(commands).toEqual([]);
+  });
+
+  test('a recharge has no order list: its failure is told as the channel reported it', async () => {
+    storeHolds(OrderState.awaitingReceipt);
+    const recharge = anOrder({ orderNumber: 'recharge-42', layout: 'recharge', body: 'Quvera-用户充值' });
+    startPayment(screen, recharge, TEXTS, 'Android', SETTINGS);
+    await settle();
+    app.fake.pay.fail('用户取消');
+    await settle();
+    expect(listAsked()).toEqual([]);
+    expect(lastAlert()).toMatchObject({ message: '支付宝没付成' });
+  });
+
   for (const channel of ['alipay', 'wxpay'] as const) {
     test(`${channel}: a store that never answers about a failed payment is a failure after the time-out`, async () => {
       app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
-      storeSays('hang');
+      storeLists('hang');
       app.platform.waiting.show('玩命提交中...');
       startPayment(screen, anOrder({ channel }), TEXTS, 'Android', SETTINGS);
       await settle();
@@ -345,7 +538,7 @@ describe('paying', () => {
   for (const [name, text, valid] of badAnswers) {
     test(`a unified order answer with ${name} ends in the WeChat Pay failure dialog`, async () => {
       app.fake.http.respond('/pay/unifiedorder', { text });
-      storeSays(0);
+      storeHolds(OrderState.unpaid);
       if (valid !== undefined) app.fake.signer.wxValid = valid;
       startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
       await settle();
@@ -356,13 +549,13 @@ describe('paying', () => {
     });
   }
 
-  test('a unified order the store will not sign is not sent, and the failure dialog shows', async () => {
+  test('a unified order the store will not sign is not sent, and the refusal shows', async () => {
     app.fake.signer.wxSignature = () => null;
-    storeSays(0);
+    app.fake.signer.refusal = '订单已支付';
     startPayment(screen, anOrder({ channel: 'wxpay' }), TEXTS, 'Android', SETTINGS);
     await settle();
     expect(app.fake.http.requests.filter((r) => r.url.includes('unifiedorder'))).toHaveLength(0);
-    expect(lastAlert()).toMatchObject({ message: '微信没付成' });
+    expect(lastAlert()).toMatchObject({ message: '订单已支付' });
   });
 
   test('a failed unified order request shows the reason in a plain alert and the screen stays', async () => {

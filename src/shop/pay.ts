@@ -1,10 +1,11 @@
+import { orderPaymentSettled } from '../account/orders.ts';
 import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText } from '../app/money.ts';
+import { OrderState, PAID_ORDER_STATES } from '../app/order-states.ts';
 import { settings } from '../app/settings.ts';
 import { readLoginfo } from '../app/store.ts';
 import { TITLE_NOTICE } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
 import type { PayChannelInfo, Platform } from '../platform/types.ts';
 
 /**
@@ -17,8 +18,10 @@ import type { PayChannelInfo, Platform } from '../platform/types.ts';
  * JSON text to the WeChat Pay channel, 6. report the outcome.
  *
  * No payment key is in the client: the store's signing addresses sign the texts built here,
- * for the signed-in user, and check the signature of the unified order's answer. A failure or
- * a missing answer is not told before the store was asked whether the payment went through.
+ * for the signed-in user, and check the signature of the unified order's answer. A signature
+ * refused shows the refusal and hands nothing to a channel. A failure or a missing answer of a
+ * channel is not told before the store's order lists were read for the order (`Product/my`):
+ * no longer among the unpaid orders and found in a paid state, it is paid.
  */
 
 /** The order string layout: an order payment, or a balance recharge. */
@@ -73,6 +76,8 @@ export function readyChannels(platform: Platform, onList: (channels: PayChannel[
 export const BUTTON_PAID = '好哒';
 export const BUTTON_PAY_FAILED = '返回';
 const BUTTON_PLAIN = '确定';
+/** What a refused signature shows when the signing address sent no text of its own. */
+export const TEXT_SIGN_REFUSED = '暂时无法签名，请稍后再试';
 
 /** The systems whose native signing module the app carries; on others the signature is empty. */
 const SIGNING_SYSTEMS = new Set(['Android', 'iOS']);
@@ -241,39 +246,89 @@ interface Payment {
   onStay: () => void;
 }
 
-function outcome(screen: Screen, message: string, button: string): void {
+/** The store's id of the order a payment pays ("cart-" + id), or null for a recharge. */
+function orderIdOf(order: PaymentOrder): string | null {
+  if (order.layout !== 'order') return null;
+  const match = /^cart-(\d+)$/.exec(order.orderNumber);
+  return match ? match[1] : null;
+}
+
+/**
+ * Ends the payment: the order lists learn of the outcome, then the waiting indicator, if one
+ * shows, closes and the alert shows; closing it goes back.
+ */
+function outcome(p: Payment, message: string, button: string, paid: boolean): void {
+  const { screen } = p;
+  const orderId = orderIdOf(p.order);
+  if (orderId !== null) orderPaymentSettled(screen, orderId, paid);
   if (screen.closed) return;
   const { waiting, dialogs } = screen.platform;
   if (waiting.visible) waiting.close();
   dialogs.alert(message, TITLE_NOTICE, button, () => screen.back());
 }
 
-const succeeded = (p: Payment) => outcome(p.screen, p.texts.success, BUTTON_PAID);
+const succeeded = (p: Payment) => outcome(p, p.texts.success, BUTTON_PAID, true);
 
-/**
- * Whether the store's answer about a payment says it is paid: an answer that is no refusal and
- * whose `paid` is 1. The text "0" counts as true in the store's truth test, so the member is
- * read as a number rather than by that test.
- */
-function isPaid(data: { state?: unknown; paid?: unknown } | undefined): boolean {
-  return data !== undefined && isTrue(data.state) && Number(data.paid) === 1;
+/** A signing address refused: its text shows, and no channel was asked to pay. */
+function refused(p: Payment, refusal: string | undefined): void {
+  if (p.screen.closed) return;
+  outcome(p, refusal ?? TEXT_SIGN_REFUSED, BUTTON_PAY_FAILED, false);
 }
 
 /**
- * A channel reported failure, or no answer came: the store is asked whether the payment went
- * through after all, and a paid order shows the success outcome instead of a second payment.
+ * Finds the state the store holds the user's order in: 1. the unpaid orders, page by page,
+ * 2. then each paid state the same way. `onState` gets the first state that lists the order,
+ * or null when none does or a list could not be read (no answer, or one that is no envelope).
+ * A page without orders ends its state's list, whatever page count the store gave.
+ */
+function findOrderState(
+  screen: Screen,
+  uid: string,
+  orderId: string,
+  onState: (state: OrderState | null) => void,
+): void {
+  const states = [OrderState.unpaid, ...PAID_ORDER_STATES];
+  const ask = (at: number, page: number) => {
+    if (at === states.length) {
+      onState(null);
+      return;
+    }
+    const handled = states[at];
+    screen.call(endpoints.myOrders({ uid, handled, page }), {
+      onAnswer: (answer) => {
+        const data = answer.data ?? {};
+        const orders = Array.isArray(data.orders) ? data.orders : [];
+        if (orders.some((order) => String(order?.id ?? '').trim() === orderId)) {
+          onState(handled);
+          return;
+        }
+        const pageCount = Number(data.pagecount);
+        if (orders.length > 0 && Number.isFinite(pageCount) && page < pageCount) ask(at, page + 1);
+        else ask(at + 1, 1);
+      },
+      onFailure: () => onState(null),
+    });
+  };
+  ask(0, 1);
+}
+
+/**
+ * A channel reported failure, or no answer came: the store's order lists are read, and an
+ * order found paid shows the success outcome instead of a second payment. A recharge has no
+ * such list, so its failure is told as the channel reported it.
  */
 function failed(p: Payment, message: string): void {
   const { screen } = p;
   if (screen.closed) return;
-  const fail = () => outcome(screen, message, BUTTON_PAY_FAILED);
-  if (!p.uid) {
+  const fail = () => outcome(p, message, BUTTON_PAY_FAILED, false);
+  const orderId = orderIdOf(p.order);
+  if (!p.uid || orderId === null) {
     fail();
     return;
   }
-  screen.call(endpoints.payState(p.uid, p.order.orderNumber), {
-    onAnswer: (answer) => (isPaid(answer.data) ? succeeded(p) : fail()),
-    onFailure: fail,
+  findOrderState(screen, p.uid, orderId, (state) => {
+    if (state !== null && PAID_ORDER_STATES.includes(state)) succeeded(p);
+    else fail();
   });
 }
 
@@ -296,13 +351,13 @@ function payByAlipay(p: Payment, osName: string, s: PaySettings) {
     if (screen.closed) return;
     requestPayment(p, 'alipay', withSignature(orderString, signature), p.texts.alipayFailure);
   };
-  // Without a signature the string carries an empty `sign`; the channel refuses it and the
-  // failure dialog follows.
+  // On a system without the signing module the string carries an empty `sign`; the channel
+  // refuses it and the failure dialog follows.
   if (!SIGNING_SYSTEMS.has(osName)) {
     pay('');
     return;
   }
-  screen.platform.signer.sign(orderString, osName, p.uid, pay, () => pay(''));
+  screen.platform.signer.sign(orderString, osName, p.uid, pay, (refusal) => refused(p, refusal));
 }
 
 function payByWxpay(p: Payment, s: PaySettings) {
@@ -316,9 +371,8 @@ function payByWxpay(p: Payment, s: PaySettings) {
 }
 
 function sendUnifiedOrder(p: Payment, s: PaySettings, nonce: string, timestamp: string) {
-  const { screen, texts } = p;
+  const { screen } = p;
   const platform = screen.platform;
-  const wxFailed = () => failed(p, texts.wxpayFailure);
   // One nonce and one timestamp for both requests of this payment.
   const fields = unifiedOrderFields(p.order, nonce, s);
   platform.signer.signWx(
@@ -337,7 +391,7 @@ function sendUnifiedOrder(p: Payment, s: PaySettings, nonce: string, timestamp: 
         },
       });
     },
-    wxFailed,
+    (refusal) => refused(p, refusal),
   );
 }
 
@@ -375,6 +429,6 @@ function payWithPrepay(p: Payment, s: PaySettings, prepayId: string, nonce: stri
       if (screen.closed) return;
       requestPayment(p, 'wxpay', clientPayRequest(fields, sign), p.texts.wxpayFailure);
     },
-    () => failed(p, p.texts.wxpayFailure),
+    (refusal) => refused(p, refusal),
   );
 }

@@ -1,9 +1,12 @@
 // Journeys through checkout and payment: the demo shopper checks out a filled cart and pays in
-// the sandbox cashier by Alipay and by WeChat Pay, pays a cancelled order later, and tops up
-// the balance; each outcome is checked against what the store server then says.
+// the sandbox cashier by Alipay and by WeChat Pay, pays a cancelled order later, is refused a
+// signature without any cashier opening, and tops up the balance; each outcome is checked
+// against what the store server then says.
 
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
@@ -232,6 +235,41 @@ describe('checking out and paying', () => {
     await pressDialog(page, TEXT_PAID, '好哒');
     await screen.waitFor({ state: 'detached' });
   });
+});
+
+describe('a signature the store refuses', () => {
+  for (const channel of ['支付宝', '微信支付'] as const) {
+    test(`by ${channel}: the refusal shows, no cashier opens and the order stays unpaid`, async () => {
+      const page = await app.openApp();
+      const uid = await signIn(page);
+      const [order] = await app.serverOrders(uid, 0);
+      // The store's total no longer matches the order's lines, which the phone pays.
+      const db = new Database(join(app.sandbox.dataDir, 'quvera.sqlite'));
+      db.prepare('UPDATE orders SET price_fen = price_fen + 100 WHERE id = ?').run(Number(order.id));
+      db.close();
+      const payments: string[] = [];
+      page.on('request', (request) => {
+        if (/sandbox\/(alipay|wxpay)\/(pay|describe)|unifiedorder/.test(request.url()))
+          payments.push(request.url());
+      });
+
+      await openScreen(page, 'order_jiesuan', { order });
+      const screen = page.locator(screenOf('order_jiesuan'));
+      await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+      await tap(page, `${screenOf('order_jiesuan')} .qc-choice:has-text("${channel}")`);
+      await tap(page, `${screenOf('order_jiesuan')} .qc-submit`);
+      await dialog(page, '支付金额与订单金额不符').waitFor();
+      expect(await page.locator('.qp-cashier').count()).toBe(0);
+      expect(await page.locator('.qp-waiting').isVisible()).toBe(false);
+      await screenshot(page, `checkout-signature-refused-${channel === '支付宝' ? 'alipay' : 'wxpay'}`);
+      await pressDialog(page, '支付金额与订单金额不符', '返回');
+      await screen.waitFor({ state: 'detached' });
+      expect(await page.locator('.qp-cashier').count()).toBe(0);
+      expect(payments).toEqual([]);
+      expect((await app.serverOrders(uid, 0)).map((o) => o.id)).toContain(order.id);
+      expect(app.device?.errors).toEqual([]);
+    });
+  }
 });
 
 describe('a cart that holds products of another city', () => {

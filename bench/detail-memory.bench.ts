@@ -1,12 +1,15 @@
 // What opening and closing the product detail leaves behind: the JavaScript heap and the
 // number of DOM nodes after 20 opens and closes, against the same figures after a warm-up of
 // five (every chunk and style loaded, the engine's compiled code and caches in place: the heap
-// grows over the first few opens, then stays). A screen that leaks grows both every time.
+// grows over the first few opens, then stays). A screen that leaks grows both every time; so
+// the bench goes on to 60 opens and prints the growth of the last 40 beside it: a leak grows
+// there by twice the first figure, the engine's own warm-up by next to nothing.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { type Bench, BYTES_PER_KB } from './lib.ts';
 
 const CYCLES = 20;
+const MORE_CYCLES = 40;
 const WARM_UP_CYCLES = 5;
 const TARGET_GROWTH_PERCENT = 5;
 
@@ -65,9 +68,12 @@ const bench: Bench = {
       const before = await memory(cdp);
       for (let cycle = 0; cycle < CYCLES; cycle += 1) await openAndClose(page, pid);
       const after = await memory(cdp);
+      for (let cycle = 0; cycle < MORE_CYCLES; cycle += 1) await openAndClose(page, pid);
+      const later = await memory(cdp);
+      const heap = (m: Memory) => `${(m.heapBytes / BYTES_PER_KB).toFixed(0)} KB`;
       console.log(
-        `heap ${(before.heapBytes / BYTES_PER_KB).toFixed(0)} KB -> ${(after.heapBytes / BYTES_PER_KB).toFixed(0)} KB, ` +
-          `DOM nodes ${before.nodes} -> ${after.nodes}`,
+        `after ${WARM_UP_CYCLES}, ${WARM_UP_CYCLES + CYCLES} and ${WARM_UP_CYCLES + CYCLES + MORE_CYCLES} opens: ` +
+          `heap ${heap(before)}, ${heap(after)}, ${heap(later)}; DOM nodes ${before.nodes}, ${after.nodes}, ${later.nodes}`,
       );
       return [
         {
@@ -76,6 +82,11 @@ const bench: Bench = {
           unit: '%',
           target: TARGET_GROWTH_PERCENT,
           reference: 'within 5 % of before',
+        },
+        {
+          label: `  JS heap growth over the ${MORE_CYCLES} opens after`,
+          value: growth(after.heapBytes, later.heapBytes),
+          unit: '%',
         },
         {
           label: `DOM node growth after ${CYCLES} detail opens`,

@@ -41,7 +41,15 @@ async function load<T>(require: NodeJS.Require, name: string): Promise<T> {
 // The parts of the Lighthouse and Puppeteer interfaces this file uses.
 interface Result {
   categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
+  audits: Record<
+    string,
+    {
+      numericValue?: number;
+      score: number | null;
+      title: string;
+      details?: { items?: { groupLabel?: string; duration?: number }[] };
+    }
+  >;
 }
 interface Flow {
   navigate(url: string, options?: object): Promise<void>;
@@ -148,24 +156,38 @@ const bench: Bench = {
           `${step.name}: accessibility ${score(step.lhr, 'accessibility')}; below 1: ${failing.join(', ') || 'none'}`,
         );
       }
+      const work = home.audits['mainthread-work-breakdown']?.details?.items ?? [];
+      console.log(
+        `home, main-thread work: ${work.map((item) => `${item.groupLabel} ${Math.round(item.duration ?? 0)} ms`).join(', ')}`,
+      );
       const figures: Figure[] = [
         {
           label: 'Lighthouse performance (home)',
           value: score(home, 'performance'),
           unit: 'score',
-          target: 90,
+          target: 100,
+          reference: 'today 100, kept',
         },
         {
           label: 'Lighthouse first contentful paint',
           value: audit('first-contentful-paint'),
           unit: 'ms',
           target: 1000,
+          reference: 'first paint within 1 s',
         },
         {
           label: 'Lighthouse largest contentful paint',
           value: audit('largest-contentful-paint'),
           unit: 'ms',
           target: 1200,
+          reference: 'largest paint within 1.2 s',
+        },
+        {
+          label: 'Lighthouse main-thread work at start',
+          value: audit('mainthread-work-breakdown'),
+          unit: 'ms',
+          target: 1300,
+          reference: 'Vue 3 + Vant mall: 1.3 s',
         },
         {
           label: 'Lighthouse cumulative layout shift x 1000',
@@ -182,6 +204,7 @@ const bench: Bench = {
           value: score(step.lhr, 'accessibility'),
           unit: 'score',
           target: 100,
+          reference: 'today 100, kept',
         });
       }
       return figures;

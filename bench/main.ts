@@ -4,6 +4,9 @@
 // 1. build the client with fresh sandbox keys into a temporary folder
 // 2. start a sandbox store on a free port, launch Chromium
 // 3. run the bench files in name order, 4. print the table, 5. stop and clean up
+//
+// It exits with 1 when a figure misses its target (or a bench fails), so a script or CI can
+// tell; the table marks each such figure MISSED.
 
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,7 +79,14 @@ async function main(): Promise<void> {
       await sandbox.stop();
     }
     console.log(`\n${table(rows)}`);
-    console.log('\n1 KB = 1000 bytes. Targets are the reference figures divided as shown.');
+    console.log('\n1 KB = 1000 bytes. The reference says where each target comes from (see README).');
+    const missed = rows.filter((row) => !meets(row));
+    if (missed.length > 0) {
+      console.log(
+        `${missed.length} of ${rows.filter((row) => row.target !== undefined).length} targets MISSED`,
+      );
+      process.exitCode = 1;
+    }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { type Bench, type BenchContext, BYTES_PER_KB, median } from './lib.ts';
 
-const RUNS = 3;
+const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TABS_DRAWN = 'quvera:tabs-drawn';
 /** The start is over when the network has been quiet this long. */

@@ -1,13 +1,10 @@
 // Journey of an after-sale request: the demo shopper opens the after-sale form, chooses one of
 // the delivered orders in the order chooser, adds a photo and a text and submits.
 
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
+import { type FilePayload, screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
 const FORM = screenOf('users_service_info');
@@ -19,8 +16,11 @@ interface ServerOrder {
   price: string;
 }
 
-/** A small generated photo of a bruised apple, as a file the file chooser can hand over. */
-async function photoFile(page: Page): Promise<string> {
+/**
+ * A small generated photo of a bruised apple, as a file the file chooser can hand over; it
+ * lives in memory only, so that no run leaves a file behind.
+ */
+async function photoFile(page: Page): Promise<FilePayload> {
   const base64 = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(1600, 1200);
     const context = canvas.getContext('2d')!;
@@ -39,9 +39,7 @@ async function photoFile(page: Page): Promise<string> {
     for (const byte of bytes) text += String.fromCharCode(byte);
     return btoa(text);
   });
-  const path = join(tmpdir(), `quvera-after-sale-${process.pid}-${Date.now()}.jpg`);
-  writeFileSync(path, Buffer.from(base64, 'base64'));
-  return path;
+  return { name: 'apple.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 describe('an after-sale request', () => {
@@ -82,7 +80,7 @@ describe('an after-sale request', () => {
     );
     expect(await page.locator(`${FORM} .qa-so-state`).textContent()).toBe('待评价');
 
-    const path = await photoFile(page);
+    const photo = await photoFile(page);
     await tap(page, `${FORM} .qa-slot`);
     await page.locator('.qp-sheet-title', { hasText: '售后服务' }).waitFor();
     // "拍照" asks the phone's camera: a file input for images with capture.
@@ -91,7 +89,7 @@ describe('an after-sale request', () => {
     const camera = await files;
     expect(await camera.element().getAttribute('capture')).toBe('environment');
     expect(await camera.element().getAttribute('accept')).toBe('image/*');
-    await camera.setFiles(path);
+    await camera.setFiles(photo);
     await page.locator(`${FORM} .qa-slot`).nth(1).waitFor();
     await page.locator(`${FORM} textarea`).fill('苹果有一块碰伤了');
     await screenshot(page, 'account-after-sale-filled');

@@ -35,6 +35,13 @@ export const AREA_ID = '510100';
 export const TEXT_PAID = '支付成功，我们会准时将鲜果送达您的手中~';
 
 /** A product as the store's product list gives it. */
+/** A file as the file chooser hands it over, held in memory so that no run leaves one behind. */
+export interface FilePayload {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
 export interface ServerProduct {
   id: string;
   area_id: string;

@@ -2,13 +2,18 @@
 // photo from the gallery saved in one upload, the new head picture then served by the store;
 // and an upload the store refuses, with every value kept on the screen.
 
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { animationsDone, screenOf, settled, signIn, tabButton, useJourneys } from './journey.ts';
+import {
+  animationsDone,
+  type FilePayload,
+  screenOf,
+  settled,
+  signIn,
+  tabButton,
+  useJourneys,
+} from './journey.ts';
 
 const app = useJourneys();
 const FORM = screenOf('set_user_info_sub');
@@ -22,9 +27,10 @@ interface UserRecord {
 
 /**
  * A generated test photo: a 4000 x 3000 JPEG drawn in the page (about 12 megapixels, the size
- * a phone camera takes), written to a file the file chooser can hand over.
+ * a phone camera takes), as a file the file chooser can hand over; it lives in memory only, so
+ * that no run leaves a file behind.
  */
-async function testPhoto(page: Page, noise = false): Promise<{ path: string; bytes: number }> {
+async function testPhoto(page: Page, noise = false): Promise<{ file: FilePayload; bytes: number }> {
   const base64 = await page.evaluate(async (withNoise) => {
     const canvas = new OffscreenCanvas(4000, 3000);
     const context = canvas.getContext('2d')!;
@@ -50,9 +56,7 @@ async function testPhoto(page: Page, noise = false): Promise<{ path: string; byt
     return btoa(text);
   }, noise);
   const data = Buffer.from(base64, 'base64');
-  const path = join(tmpdir(), `quvera-photo-${process.pid}-${Date.now()}.jpg`);
-  writeFileSync(path, data);
-  return { path, bytes: data.length };
+  return { file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: data }, bytes: data.length };
 }
 
 /** Opens the profile from the user centre's settings, as the shopper does. */
@@ -67,12 +71,12 @@ async function openProfile(page: Page): Promise<void> {
   await page.locator('.qp-waiting').waitFor({ state: 'detached' });
 }
 
-async function pickFromGallery(page: Page, path: string): Promise<void> {
+async function pickFromGallery(page: Page, file: FilePayload): Promise<void> {
   await tap(page, `${FORM} .qa-profile-avatar`);
   await page.locator('.qp-sheet-title', { hasText: '修改头像' }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.qp-sheet-button', { hasText: '从手机相册选择' }).tap();
-  await (await chooser).setFiles(path);
+  await (await chooser).setFiles(file);
   await page.waitForFunction(
     (selector) => document.querySelector<HTMLImageElement>(selector)?.dataset.address?.startsWith('private:'),
     `${FORM} img.qa-avatar`,
@@ -89,7 +93,7 @@ describe('the profile', () => {
     await screenshot(page, 'account-profile');
 
     const photo = await testPhoto(page, true);
-    await pickFromGallery(page, photo.path);
+    await pickFromGallery(page, photo.file);
     await page.locator(`${FORM} input[aria-label="昵称"]`).fill('橙子');
     await tap(page, `${FORM} .qa-sex-choice[data-sex="1"]`);
     await tap(page, `${FORM} .qa-pick`);
@@ -172,7 +176,7 @@ describe('the profile', () => {
       await signIn(page);
       await openProfile(page);
       const photo = await testPhoto(page);
-      await pickFromGallery(page, photo.path);
+      await pickFromGallery(page, photo.file);
       await page.locator(`${FORM} input[aria-label="昵称"]`).fill('西瓜');
       await page.route(/m=Users&a=userinfo/, (route) =>
         route.request().method() === 'POST' ? fault(route) : route.continue(),

@@ -18,7 +18,7 @@ import {
 } from './http.ts';
 import { ensureSandboxKeys, generateSandboxKeys, type SandboxKeys } from './payments/keys.ts';
 import { answerOversize } from './payments/oversize.ts';
-import { PAYMENT_PATHS } from './payments/routes.ts';
+import { PAYMENT_PATHS, sandboxClientSettings } from './payments/routes.ts';
 import { findPicture, renderPicture } from './pictures.ts';
 import { articleRoutes } from './routes/article.ts';
 import { companyRoutes } from './routes/company.ts';
@@ -73,6 +73,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
   seedIfEmpty(db, now());
   const keys = options.keys ?? (options.dataDir ? ensureSandboxKeys(options.dataDir) : generateSandboxKeys());
   const distDir = resolve(options.distDir ?? resolve(REPO, 'dist'));
+  const clientSettings = sandboxClientSettings(keys);
   const attempts = new AttemptLimits(now);
   const routes = new RouteTable([
     ...indexRoutes({ latestVersion: options.latestVersion ?? process.env.QUVERA_LATEST_VERSION ?? '1.0.0' }),
@@ -177,7 +178,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     if (pathname.startsWith('/pictures/')) return picture(req, res, pathname);
     if (pathname.startsWith('/uploads/')) return serveUpload(db, res, pathname);
     if (pathname === SMS_OUTBOX_PATH) return smsOutboxPage(req, res, db);
-    return serveStatic(req, res, distDir, pathname);
+    return serveStatic(req, res, distDir, pathname, clientSettings);
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { fakePlatform } from '../../test/platform.ts';
 import { createStore } from '../platform/store.ts';
-import { ensureArea, KEYS, readArea, readLoginfo, readRecord, writeArea, writeLoginfo } from './store.ts';
+import { ensureArea, KEYS, readArea, readLoginfo, readRecord, writeArea, writeRecord } from './store.ts';
 
 describe('local store records', () => {
   test('records are compact JSON in their layout member order', () => {
     const { store } = fakePlatform();
-    writeLoginfo(store, { uid: '7', username: '13800000000' } as never);
+    writeRecord(store, KEYS.loginfo, { username: '13800000000', uid: '7' });
     writeArea(store, { title: '成都市', pid: '510000', area_id: '510100' } as never);
     expect(store.get(KEYS.loginfo)).toBe('{"username":"13800000000","uid":"7"}');
     expect(store.get(KEYS.area)).toBe('{"area_id":"510100","pid":"510000","title":"成都市"}');
@@ -20,6 +20,7 @@ describe('local store records', () => {
   test.each([
     ['not JSON', '{"username":'],
     ['a JSON text that is no record', '"x"'],
+    ['a JSON list', '[]'],
     ['null', 'null'],
   ])('a stored text that is %s reads as absent and stays as it was', (_, text) => {
     const { store } = fakePlatform({ store: { loginfo: text } });

@@ -1,3 +1,5 @@
+import { FORM_TYPE } from '../platform/http.ts';
+import { isRecord, jsonObject } from '../platform/json.ts';
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types.ts';
 
 /** The time-out of every call, store API and payment service alike. */
@@ -84,8 +86,6 @@ export function formBody(fields: Pairs): string {
   return fields.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&');
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
-
 /**
  * Sends one request and reports to exactly one of `onAnswer`/`onFailure`, then `onDone`.
  * The time-out ends in the failure path even when the HTTP client never gives up.
@@ -136,18 +136,8 @@ function send<T>(
   );
 }
 
-function parseJsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Whether a value is a JSON object (not null, not a list). */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+// Screens take the JSON-object check from here, with the rest of what reads store answers.
+export { isRecord } from '../platform/json.ts';
 
 /**
  * The store API's envelope, or null: every answer carries its outcome in the object `data`.
@@ -175,7 +165,7 @@ export function call<TData>(
       body: post ? formBody(endpoint.form) : undefined,
       contentType: post ? FORM_TYPE : undefined,
     },
-    (text) => envelope<Answer<TData>>(parseJsonObject(text)),
+    (text) => envelope<Answer<TData>>(jsonObject(text)),
     handlers,
     timeoutMs,
   );

@@ -18,7 +18,6 @@ export const HIDDEN_CATEGORY_ID = '937';
 /** The menu's one entry until the tree has loaded. */
 export const MENU_PLACEHOLDER = '全部鲜果';
 export const TILE_ALL = '全部';
-export const MENU_WIDTH_PX = 100;
 /** The panels lie beside the menu, overlapping its right edge by the menu entries' margin. */
 export const PANELS_LEFT_PX = 91;
 

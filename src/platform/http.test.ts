@@ -12,15 +12,19 @@ interface Seen {
   headers: IncomingMessage['headers'];
 }
 
-// The error statuses and the refused connection below are reported like a browser's console would.
+// The error statuses and the refused connection below are reported like a browser's console
+// would; happy-dom also reports the connection that an abort cuts.
 expectBrowserConsoleReports(
   /^(GET|POST) http:\/\/127\.0\.0\.1:\d+\/\S* \d{3} \(/,
   /ECONNREFUSED 127\.0\.0\.1/,
+  /^Error: socket hang up$/,
 );
 
 let server: Server;
 let base: string;
 const seen: Seen[] = [];
+/** The requests to `/slow`, each until its connection is cut. */
+const slow: { open: boolean }[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -34,7 +38,14 @@ beforeAll(async () => {
       return;
     }
     // Never answers: for aborting.
-    if (req.url === '/slow') return;
+    if (req.url === '/slow') {
+      const request = { open: true };
+      slow.push(request);
+      req.socket.on('close', () => {
+        request.open = false;
+      });
+      return;
+    }
     let body = '';
     req.on('data', (chunk) => {
       body += chunk;
@@ -118,11 +129,23 @@ describe('http', () => {
     });
   });
 
-  test('an aborted request rejects as aborted', async () => {
+  // The request is aborted once the server holds it: aborted earlier, happy-dom would lose the
+  // abort and connect after the test, when the server is gone.
+  test('an aborted request rejects as aborted and its connection is cut', async () => {
     const abort = new AbortController();
     const pending = createHttp().request({ url: `${base}/slow`, method: 'GET', signal: abort.signal });
+    await vi.waitFor(() => expect(slow).toHaveLength(1));
     abort.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    await vi.waitFor(() => expect(slow[0].open).toBe(false));
+  });
+
+  test('an abort ends the call even when the fetch underneath ignores it', async () => {
+    vi.stubGlobal('fetch', () => new Promise<never>(() => {}));
+    const abort = new AbortController();
+    const pending = createHttp().request({ url: 'http://store.test/x', method: 'GET', signal: abort.signal });
+    abort.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError', message: '请求已取消' });
   });
 });
 

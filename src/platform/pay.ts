@@ -1,7 +1,8 @@
 import './dialogs.css';
 import './pay.css';
 import { h } from './dom.ts';
-import { FORM_TYPE, JSON_TYPE, jsonObject, requestWithin } from './http.ts';
+import { FORM_TYPE, JSON_TYPE, requestWithin } from './http.ts';
+import { jsonObject } from './json.ts';
 import { defaultOverlayLayer, type OverlayLayer, overlayId } from './overlay.ts';
 import type { Http, PayChannelId, PayChannelInfo, Payment, Timers } from './types.ts';
 
@@ -73,16 +74,17 @@ export function describePrepay(answer: Record<string, unknown> | null): {
   return { amount: `￥${yuanOf(answer.total_fee)}`, rows };
 }
 
-/**
- * The payment channels of the web build: a sandbox cashier stands in for the payment app. It
- * shows what is paid; "确认支付" hands the request to the sandbox payment service, whose
- * answer decides the outcome, and "取消" (or back) reports "用户取消".
- */
+/** The channels the sandbox cashier offers; both services are always ready. */
 const CASHIER_CHANNELS: readonly PayChannelInfo[] = [
   { id: 'alipay', description: '支付宝', serviceReady: true },
   { id: 'wxpay', description: '微信支付', serviceReady: true },
 ];
 
+/**
+ * The payment channels of the web build: a sandbox cashier stands in for the payment app. It
+ * shows what is paid; "确认支付" hands the request to the sandbox payment service, whose
+ * answer decides the outcome, and "取消" (or back) reports "用户取消".
+ */
 export function createPayment(
   config: PaymentConfig,
   http: Http,

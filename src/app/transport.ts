@@ -93,7 +93,7 @@ export function formBody(fields: Pairs): string {
 function send<T>(
   platform: Platform,
   request: { url: string; method: HttpMethod; body?: string; contentType?: string },
-  parse: (text: string) => T | null,
+  parse: (text: string) => { answer: T } | { reason: string },
   handlers: CallHandlers<T>,
   timeoutMs: number,
 ): void {
@@ -128,8 +128,7 @@ function send<T>(
         settle({ reason: `HTTP ${response.status}` });
         return;
       }
-      const answer = parse(response.text);
-      settle(answer === null ? { reason: '无法识别的应答' } : { answer });
+      settle(parse(response.text));
     },
     (error: unknown) =>
       settle({ reason: error instanceof Error && error.message ? error.message : '网络错误' }),
@@ -144,9 +143,18 @@ export { isRecord } from '../platform/json.ts';
  * An answer whose `data` is missing, null, a list or a plain value tells nothing a call site
  * could show, so it takes the failure path with the site's own failure text.
  */
-function envelope<T>(value: Record<string, unknown> | null): T | null {
-  return value && isRecord(value.data) ? (value as T) : null;
+function envelope<T>(value: Record<string, unknown> | null): { answer: T } | { reason: string } {
+  if (!value) return { reason: REASON_UNREADABLE };
+  return isRecord(value.data) ? { answer: value as T } : { reason: REASON_NO_DATA };
 }
+
+/** The failure reason of an answer that is no JSON object (or no XML document). */
+export const REASON_UNREADABLE = '无法识别的应答';
+/**
+ * The failure reason of a JSON object that carries no `data` object: the store answered, but
+ * with nothing to show. A call site that tells this apart from a network failure checks it.
+ */
+export const REASON_NO_DATA = '应答没有数据';
 
 /** Calls an endpoint of the store API at `serv`. */
 export function call<TData>(
@@ -182,7 +190,10 @@ export function callXml(
   send(
     platform,
     { url, method: 'POST', body: xml, contentType: 'text/xml;charset=UTF-8' },
-    (text) => platform.parseXml(text),
+    (text) => {
+      const answer = platform.parseXml(text);
+      return answer === null ? { reason: REASON_UNREADABLE } : { answer };
+    },
     handlers,
     timeoutMs,
   );

@@ -245,6 +245,10 @@ describe('the user centre', () => {
     // On a tall phone the top keeps its full height.
     await page.setViewportSize({ width: 393, height: 851 });
     expect((await page.locator(`${screenOf('users')} .qa-uc-top`).boundingBox())!.height).toBe(230);
+    await page.goBack();
+    await page.locator(screenOf('users_bill')).waitFor({ state: 'detached' });
+    await animationsDone(page);
+    await screenshot(page, 'account-centre-393');
     expect(app.device?.errors).toEqual([]);
   });
 
@@ -296,6 +300,8 @@ describe('favourites and bill', () => {
     );
     expect(Math.hypot(big.x - small.x, big.y - small.y)).toBeGreaterThanOrEqual(small.radius + big.radius);
     await screenshot(page, 'account-bill-320');
+    await page.setViewportSize({ width: 393, height: 851 });
+    await screenshot(page, 'account-bill-393');
     expect(app.device?.errors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { findProduct, type ProductRow } from './catalogue.ts';
+import { findProduct, offerHasEnded, type ProductRow } from './catalogue.ts';
 import type { Db } from './db.ts';
 import { yuanNumberToFen, yuanToFen } from './money.ts';
 
@@ -29,13 +29,15 @@ function readPrice(value: unknown): number | null {
 
 /**
  * Checks the order lines text of an order submission against the catalogue: every line names
- * an existing product of the order's city, at the product's current price, in a positive whole
- * count. Returns the lines, or the message that tells the shopper the first fault.
+ * an existing product of the order's city that is still sold (no flash-sale offer that has
+ * ended), at the product's current price, in a positive whole count. Returns the lines, or the
+ * message that tells the shopper the first fault.
  */
 export function checkOrderLines(
   db: Db,
   text: string,
   areaId: string,
+  now: number,
 ): { lines: OrderLine[] } | { refusal: string } {
   let parsed: unknown;
   try {
@@ -64,6 +66,9 @@ export function checkOrderLines(
       return { refusal: `商品“${product.name}”的数量不正确` };
     }
     if (product.area_id !== areaId) return { refusal: `商品“${product.name}”不在当前城市销售` };
+    if (offerHasEnded(db, product.id, now)) {
+      return { refusal: `“${product.name}”的限时抢购已经结束，不能再下单了` };
+    }
     const priceFen = readPrice(line.price);
     if (priceFen !== product.price_fen) return { refusal: `商品“${product.name}”的价格已变动，请重新下单` };
     const total = (countOf.get(product.id) ?? 0) + count;

@@ -194,7 +194,7 @@ export const productRoutes: Route[] = [
     },
     handle: (args, ctx) => {
       if (!findUser(ctx.db, args.uid)) return refuse('用户不存在，请重新登录');
-      const checked = checkOrderLines(ctx.db, args.submit_order, args.area_id);
+      const checked = checkOrderLines(ctx.db, args.submit_order, args.area_id, ctx.now());
       if ('refusal' in checked) return refuse(checked.refusal);
       const orderId = submitOrder(ctx.db, {
         uid: args.uid,

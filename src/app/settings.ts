@@ -9,20 +9,15 @@
  * value and drops what that value makes unreachable.
  */
 
+import { jsonObject } from '../platform/json.ts';
 import { SERVED_SETTINGS_ID, type ServedSettings } from './served-settings.ts';
 
 /** What the page names: its settings element's JSON object of texts, or nothing. */
 function servedSettings(): ServedSettings {
   const text =
     typeof document === 'undefined' ? null : document.getElementById(SERVED_SETTINGS_ID)?.textContent;
-  if (!text) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (parsed === null || typeof parsed !== 'object') return {};
+  const parsed = text ? jsonObject(text) : null;
+  if (!parsed) return {};
   return Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === 'string'));
 }
 

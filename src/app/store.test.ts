@@ -20,6 +20,7 @@ describe('local store records', () => {
   test.each([
     ['not JSON', '{"username":'],
     ['a JSON text that is no record', '"x"'],
+    ['a JSON list', '[]'],
     ['null', 'null'],
   ])('a stored text that is %s reads as absent and stays as it was', (_, text) => {
     const { store } = fakePlatform({ store: { loginfo: text } });

@@ -1,3 +1,4 @@
+import { jsonObject } from '../platform/json.ts';
 import type { KeyValueStore } from '../platform/types.ts';
 
 /** Keys of the local store; no other key is used. */
@@ -30,18 +31,12 @@ export interface Area {
 export const FIRST_AREA: Area = { area_id: '510100', pid: '510000', title: '成都市' };
 
 /**
- * Reads a JSON record. A missing key, or a text that does not parse, reads as absent; the
- * stored text is left as it is, so nothing is lost by reading it.
+ * Reads a JSON record. A missing key, or a text that is no JSON object (a list is none), reads
+ * as absent; the stored text is left as it is, so nothing is lost by reading it.
  */
 export function readRecord<T>(store: KeyValueStore, key: string): T | null {
   const text = store.get(key);
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' ? (value as T) : null;
-  } catch {
-    return null;
-  }
+  return text === null ? null : (jsonObject(text) as T | null);
 }
 
 /** Writes a record as compact JSON; members keep the order in which the record lists them. */

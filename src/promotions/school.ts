@@ -13,7 +13,7 @@ import { KEYS, readArea, readRecord } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { addGoo, isCartEmpty, sumPri, usableGoos } from '../shop/cart_store.ts';
+import { addGoo, cartCheckoutLaunch, isCartEmpty, sumPri } from '../shop/cart_store.ts';
 import { asList, headerOver, isProduct, loadBanners, pageCountOf, TEXT_LIST_END, textOf } from './promo.ts';
 
 export const CAMPUS_CATEGORY = 971;
@@ -52,7 +52,7 @@ definePage('school', (screen: Screen) => {
     }
     screen.open('school_jiesuan', {
       id: 'school_jiesuan',
-      launch: { pros: usableGoos(platform.store, true) },
+      launch: cartCheckoutLaunch(platform.store, true),
       delayMs: OPEN_DELAY_MS,
     });
   }

@@ -277,8 +277,9 @@ describe('the user centre', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await expect.poll(height, { timeout: 3000 }).toBe(rest);
-    const content = await page.locator(`${screenOf('users')} .qa-uc-content`).boundingBox();
-    expect(content!.y).toBe(0);
+    await expect
+      .poll(async () => (await page.locator(`${screenOf('users')} .qa-uc-content`).boundingBox())!.y)
+      .toBe(0);
     expect(app.device?.errors).toEqual([]);
   });
 });

@@ -470,6 +470,10 @@ describe('after-sale requests (Index/comment of the type "cart")', () => {
     });
   });
 
+  test('a completed order takes a request too', async () => {
+    expect((await request(orderIn(3))).body.data).toEqual({ state: 1, message: '提交成功' });
+  });
+
   test.each([
     ['an unpaid order', () => request(orderIn(0)), '订单还未收货，不能申请售后'],
     ["another user's order", () => request(orderIn(2), undefined, 982), '订单不存在'],

@@ -143,9 +143,19 @@ export async function ensureChromium({ install }) {
   return findChromium();
 }
 
-/** Builds the client into `outDir` with `env` as its whole environment; resolves with an exit code. */
+/**
+ * Builds the client into `outDir` with `env` as its whole environment; resolves with an exit
+ * code. Builds into different folders run at once (two `npm start`, the browser tests' builds),
+ * so Vite's one-build-per-project lock is passed by.
+ */
 export function buildClient(outDir, env) {
-  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env });
+  return run(
+    bin('vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      env,
+    },
+  );
 }
 
 /** The files under `folder`, as paths relative to it, sorted; empty when it does not exist. */

@@ -33,8 +33,11 @@ const running: Sandbox[] = [];
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quvera-shell-'));
-  // A second build with other keys: other settings, so other file names and another worker.
-  [browser, newer] = await Promise.all([launchChromium(), buildSandboxClient(join(folder, 'newer'))]);
+  // A second build with another service number: other settings, so other file names and another worker.
+  [browser, newer] = await Promise.all([
+    launchChromium(),
+    buildSandboxClient(join(folder, 'newer'), { QUVERA_SERVICE_TEL: '400-028-0001' }),
+  ]);
 });
 
 afterAll(async () => {

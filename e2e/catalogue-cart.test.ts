@@ -6,7 +6,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
-import { fingerDrag, screenOf, settled, stored, tabButton, useJourneys } from './journey.ts';
+import {
+  animationsDone,
+  fingerDrag,
+  openThroughHook,
+  screenOf,
+  settled,
+  stored,
+  tabButton,
+  useJourneys,
+} from './journey.ts';
 
 interface ProductPage {
   data: { pagecount: number | string; products: { id: string; name: string; price: string }[] };
@@ -159,5 +168,158 @@ describe('browsing and the cart', () => {
 
     expect(app.device!.errors).toEqual([]);
     expect(app.device!.blocked).toEqual([]);
+  });
+});
+
+/**
+ * Layout widths: 288 px is a 375 px phone with its text at 130 %, 430 px the widest common
+ * phone; the height is that of such a phone at the same text size.
+ */
+const WIDTHS_PX = [430, 393, 320, 288] as const;
+const LAYOUT_HEIGHT_PX = 625;
+
+interface LayoutCheck {
+  /** Each match is one unit (a row, a screen); its parts are compared within it. */
+  unit: string;
+  /** Pairs of part selectors whose boxes must not intersect. */
+  apart?: [string, string][];
+  /** Parts that must lie wholly inside their unit and inside the screen's width. */
+  inside?: string[];
+}
+
+/**
+ * The layout faults of the units that can be seen now: parts that overlap, and parts cut off
+ * by their unit, by an ancestor that clips its overflow, or by the screen's edge.
+ */
+function layoutFaults(page: Page, where: string, check: LayoutCheck): Promise<string[]> {
+  return page.evaluate(
+    ([label, { unit, apart = [], inside = [] }]) => {
+      const SLACK_PX = 0.5;
+      const faults: string[] = [];
+      const describe = (el: Element) => `${el.className} "${el.textContent?.trim().slice(0, 12) ?? ''}"`;
+      const seen = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+      const units = [...document.querySelectorAll(unit)].filter((u) => seen(u.getBoundingClientRect()));
+      if (units.length === 0) return [`${label}: no ${unit} to be seen`];
+      for (const u of units) {
+        for (const [a, b] of apart) {
+          for (const x of u.querySelectorAll(a)) {
+            for (const y of u.querySelectorAll(b)) {
+              const p = x.getBoundingClientRect();
+              const q = y.getBoundingClientRect();
+              if (!seen(p) || !seen(q)) continue;
+              const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+              const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+              if (across > SLACK_PX && down > SLACK_PX) {
+                faults.push(
+                  `${label}: ${describe(x)} overlaps ${describe(y)} by ${across.toFixed(1)} x ${down.toFixed(1)} px`,
+                );
+              }
+            }
+          }
+        }
+        const box = u.getBoundingClientRect();
+        for (const sel of inside) {
+          for (const part of u.querySelectorAll(sel)) {
+            const r = part.getBoundingClientRect();
+            const frames = [box, new DOMRect(0, -Infinity, innerWidth, Infinity)];
+            for (let a = part.parentElement; a && a !== u; a = a.parentElement) {
+              const style = getComputedStyle(a);
+              if (style.overflowX !== 'visible') frames.push(a.getBoundingClientRect());
+            }
+            if (frames.some((f) => r.left < f.left - SLACK_PX || r.right > f.right + SLACK_PX)) {
+              faults.push(
+                `${label}: ${describe(part)} is cut off (${r.left.toFixed(1)} to ${r.right.toFixed(1)} px)`,
+              );
+            }
+          }
+        }
+      }
+      return faults;
+    },
+    [where, check] as const,
+  );
+}
+
+describe('narrow phones and large text', () => {
+  test('from 430 to 288 px wide nothing overlaps or is cut off: list, scrolled detail and cart', async () => {
+    const page = await app.openApp();
+    const faults: string[] = [];
+    for (const [round, width] of WIDTHS_PX.entries()) {
+      await page.setViewportSize({ width, height: LAYOUT_HEIGHT_PX });
+
+      // The product list: each row's "+" keeps clear of its prices.
+      await openThroughHook(page, 'fruits', { title: '苹果', cid: '901' });
+      await settledAndLoaded(page, 'fruits');
+      const list = page.locator(screenOf('fruits_info'));
+      await list.locator('.qf-row').first().waitFor();
+      await animationsDone(page);
+      if (round === 0) for (const n of [0, 1]) await list.locator('.qf-add').nth(n).tap();
+      faults.push(
+        ...(await layoutFaults(page, `${width} px list`, {
+          unit: `${screenOf('fruits_info')} .qf-row`,
+          apart: [
+            ['.qf-add', '.qf-price'],
+            ['.qf-add', '.qf-oprice'],
+            ['.qf-price', '.qf-oprice'],
+          ],
+          inside: ['.qf-add', '.qf-price', '.qf-oprice'],
+        })),
+      );
+      await screenshot(page, `layout-list-${width}`);
+
+      // The detail scrolled until the recommendations' prices reach the top: no floating
+      // button over them.
+      await list.locator('.qf-row').first().tap();
+      await settledAndLoaded(page, 'product');
+      const detail = page.locator(screenOf('product')).last();
+      await detail.locator('.qf-rec .qf-price').first().waitFor();
+      await detail.locator('.qf-pd-scroll').evaluate((scroller) => {
+        const price = scroller.querySelector<HTMLElement>('.qf-rec .qf-price')!;
+        scroller.scrollTop += price.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 20;
+      });
+      await animationsDone(page);
+      faults.push(
+        ...(await layoutFaults(page, `${width} px scrolled detail`, {
+          unit: screenOf('product'),
+          apart: [
+            ['.qf-pd-round', '.qf-rec-pic'],
+            ['.qf-pd-round', '.qf-rec-name'],
+            ['.qf-pd-round', '.qf-rec .qf-price'],
+            ['.qf-pd-round', '.qf-pd-heading'],
+          ],
+          inside: ['.qf-pd-buyline .qf-step', '.qf-pd-bar > *'],
+        })),
+      );
+      await screenshot(page, `layout-detail-${width}`);
+      await page.goBack();
+      await page.locator(screenOf('product')).waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.locator(screenOf('fruits')).waitFor({ state: 'detached' });
+
+      // The cart: price and stepper side by side or one above the other, never cut off.
+      await tap(page, tabButton('cart'));
+      const cart = page.locator(screenOf('cart_sub'));
+      await cart.locator('.qs-row').first().waitFor();
+      await animationsDone(page);
+      if (round === 0) {
+        // A two-digit count widens the stepper.
+        for (let n = 1; n < 12; n += 1)
+          await cart.locator('.qs-row').first().locator('.qs-step').last().tap();
+        await page.waitForFunction(
+          (sel) => document.querySelector(sel)?.textContent === '12',
+          `${screenOf('cart_sub')} .qs-count`,
+        );
+      }
+      faults.push(
+        ...(await layoutFaults(page, `${width} px cart`, {
+          unit: `${screenOf('cart_sub')} .qs-row`,
+          apart: [['.qs-price', '.qs-stepper']],
+          inside: ['.qs-price', '.qs-step', '.qs-count'],
+        })),
+      );
+      await screenshot(page, `layout-cart-${width}`);
+      await tap(page, tabButton('home'));
+    }
+    expect(faults).toEqual([]);
   });
 });

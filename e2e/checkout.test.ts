@@ -1,9 +1,12 @@
 // Journeys through checkout and payment: the demo shopper checks out a filled cart and pays in
-// the sandbox cashier by Alipay and by WeChat Pay, pays a cancelled order later, and tops up
-// the balance; each outcome is checked against what the store server then says.
+// the sandbox cashier by Alipay and by WeChat Pay, pays a cancelled order later, is refused a
+// signature without any cashier opening, and tops up the balance; each outcome is checked
+// against what the store server then says.
 
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { screenshot, tap } from './harness.ts';
@@ -70,14 +73,17 @@ async function money(uid: string): Promise<string> {
   return (await app.api<{ userinfo: { money: string } }>('Users', 'userinfo', { uid })).userinfo.money;
 }
 
-/** Opens the checkout with the cart, waits for the address, and submits with the channel. */
+/**
+ * Opens the checkout with the cart's lines, as "结算" does, waits for the address, and submits
+ * with the channel.
+ */
 async function checkOut(
   page: Page,
   cart: object,
   channel: '支付宝' | '微信支付',
   shot?: string,
 ): Promise<void> {
-  await openScreen(page, 'jiesuan', { pros: cart });
+  await openScreen(page, 'jiesuan', { pros: cart, from: 'cart' });
   const info = page.locator(screenOf('jiesuan_info'));
   // The address box becomes tappable once the user's addresses have loaded.
   await info.locator('.qc-address.qc-address-tappable').waitFor();
@@ -234,6 +240,41 @@ describe('checking out and paying', () => {
   });
 });
 
+describe('a signature the store refuses', () => {
+  for (const channel of ['支付宝', '微信支付'] as const) {
+    test(`by ${channel}: the refusal shows, no cashier opens and the order stays unpaid`, async () => {
+      const page = await app.openApp();
+      const uid = await signIn(page);
+      const [order] = await app.serverOrders(uid, 0);
+      // The store's total no longer matches the order's lines, which the phone pays.
+      const db = new Database(join(app.sandbox.dataDir, 'quvera.sqlite'));
+      db.prepare('UPDATE orders SET price_fen = price_fen + 100 WHERE id = ?').run(Number(order.id));
+      db.close();
+      const payments: string[] = [];
+      page.on('request', (request) => {
+        if (/sandbox\/(alipay|wxpay)\/(pay|describe)|unifiedorder/.test(request.url()))
+          payments.push(request.url());
+      });
+
+      await openScreen(page, 'order_jiesuan', { order });
+      const screen = page.locator(screenOf('order_jiesuan'));
+      await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+      await tap(page, `${screenOf('order_jiesuan')} .qc-choice:has-text("${channel}")`);
+      await tap(page, `${screenOf('order_jiesuan')} .qc-submit`);
+      await dialog(page, '支付金额与订单金额不符').waitFor();
+      expect(await page.locator('.qp-cashier').count()).toBe(0);
+      expect(await page.locator('.qp-waiting').isVisible()).toBe(false);
+      await screenshot(page, `checkout-signature-refused-${channel === '支付宝' ? 'alipay' : 'wxpay'}`);
+      await pressDialog(page, '支付金额与订单金额不符', '返回');
+      await screen.waitFor({ state: 'detached' });
+      expect(await page.locator('.qp-cashier').count()).toBe(0);
+      expect(payments).toEqual([]);
+      expect((await app.serverOrders(uid, 0)).map((o) => o.id)).toContain(order.id);
+      expect(app.device?.errors).toEqual([]);
+    });
+  }
+});
+
 describe('a cart that holds products of another city', () => {
   test('after a change of city their lines are marked and left out; the rest is ordered', async () => {
     const { page, uid, cart } = await shopperWithCart();
@@ -310,6 +351,46 @@ describe('a cart that holds products of another city', () => {
     const [order] = (await app.serverOrders(uid, 0)).filter((o) => !unpaidBefore.includes(o.id));
     expect(order.pros.map((l) => [l.catid, Number(l.count)])).toEqual([[pear.id, 2]]);
     expect(Math.round(Number(order.price) * 100)).toBe(pearFen);
+    // The order took its line out of the cart; the lines it did not order stay.
+    expect(JSON.parse((await stored(page, 'cartlist')) ?? 'null')).toEqual(cart);
+    expect(app.device!.errors).toEqual([]);
+  });
+});
+
+describe('a product bought at once', () => {
+  test('"立即抢购" on a detail orders it alone and leaves the cart as it was', async () => {
+    const { page, uid, cart } = await shopperWithCart();
+    const kept = await stored(page, 'cartlist');
+    // One of the cart's own products, bought at once in a count of its own.
+    const [product] = await app.serverProducts();
+    await openScreen(page, 'product', { pid: product.id });
+    const detail = screenOf('product');
+    await page.locator(`${detail} .qf-pd-name`, { hasText: product.name }).waitFor();
+    await tap(page, `${detail} .qf-pd-buy`);
+    await settled(page, 'jiesuan_info');
+    const info = page.locator(screenOf('jiesuan_info'));
+    await info.locator('.qc-address.qc-address-tappable').waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+    expect(await info.locator('.qc-product-name').allTextContents()).toEqual([product.name]);
+
+    const unpaidBefore = (await app.serverOrders(uid, 0)).map((o) => o.id);
+    await tap(page, `${screenOf('jiesuan_info')} .qc-choice:has-text("支付宝")`);
+    await tap(page, `${screenOf('jiesuan_info')} .qc-submit`);
+    await cashier(page, '支付宝', '取消');
+    await pressDialog(page, '支付失败', '返回');
+    await page.locator(screenOf('jiesuan')).waitFor({ state: 'detached' });
+    const [order] = (await app.serverOrders(uid, 0)).filter((o) => !unpaidBefore.includes(o.id));
+    expect(order.pros.map((l) => [l.catid, Number(l.count)])).toEqual([[product.id, 1]]);
+    expect(await stored(page, 'cartlist')).toBe(kept);
+
+    // The cart screen shows every line it held.
+    await page.goBack();
+    await page.locator(detail).waitFor({ state: 'detached' });
+    await tap(page, tabButton('cart'));
+    const rows = page.locator(`${screenOf('cart_sub')} .qs-row`);
+    await rows.nth(1).waitFor();
+    expect(await rows.locator('.qs-name').allTextContents()).toEqual(Object.values(cart).map((l) => l.name));
+    await screenshot(page, 'shop-cart-after-buying-at-once');
     expect(app.device!.errors).toEqual([]);
   });
 });

@@ -411,6 +411,15 @@ describe("post content in the store's markup", () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await animationsDone(page);
     await screenshot(page, 'community-markup-post');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await block.scrollIntoViewIfNeeded();
+    // At 320 px the three tiles still share one row.
+    const rows = await block
+      .locator('.qc-tile')
+      .evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect().top));
+    expect(new Set(rows).size).toBe(1);
+    await screenshot(page, 'community-markup-post-320');
+    await page.setViewportSize({ width: 393, height: 851 });
 
     // The personal centre splits it the same way.
     await tap(page, `${screenOf('fruit_info_2')} .qc-post[data-id="${postId}"] .qc-head`);

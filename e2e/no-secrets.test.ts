@@ -1,10 +1,11 @@
-// The client build must not carry a payment secret: the Alipay RSA private keys and the WeChat
-// Pay merchant key sign on the server only. Searches every file of the shared sandbox build for
-// the keys of the sandbox it was made for.
+// The client must not carry a payment secret: the Alipay RSA private keys and the WeChat Pay
+// merchant key sign on the server only. Searches every file of the shared sandbox build, and
+// the page as a sandbox serves it with its own identities, for the keys of that sandbox.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, inject, test } from 'vitest';
+import { startSandbox } from './harness.ts';
 
 interface PrivateKeys {
   alipayMerchantPrivateKey: string;
@@ -69,5 +70,24 @@ describe('the client build', () => {
       }
     }
     expect(found).toEqual([]);
+  });
+});
+
+describe('the page as a sandbox serves it', () => {
+  test('names its identities and none of its keys', async () => {
+    const build = inject('quveraBuild');
+    const keys = JSON.parse(readFileSync(build.keysFile ?? '', 'utf8')) as PrivateKeys & { wxAppId: string };
+    const sandbox = await startSandbox();
+    try {
+      const page = await (await fetch(sandbox.url)).text();
+      expect(page).toContain(keys.wxAppId);
+      const flat = page.replaceAll('\\n', '').replaceAll('\\/', '/').replaceAll(/\s+/g, '');
+      const secrets = [keys.alipayMerchantPrivateKey, keys.alipayGatewayPrivateKey].flatMap(fingerprints);
+      expect(secrets.filter((secret) => flat.includes(secret))).toEqual([]);
+      expect(page).not.toContain('PRIVATE KEY');
+      expect(page.toLowerCase()).not.toContain(keys.wxKey.toLowerCase());
+    } finally {
+      await sandbox.stop();
+    }
   });
 });

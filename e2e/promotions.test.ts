@@ -97,6 +97,35 @@ describe('flash sale', () => {
   });
 });
 
+describe('an ended flash-sale offer', () => {
+  test('can be grabbed, but the store refuses its order: the checkout says why and nothing is ordered', async () => {
+    const { page, uid } = await shopper();
+    await tap(page, `${screenOf('home_info')} .qc-flash`);
+    await settled(page, 'qiang');
+    const ended = page.locator(`${screenOf('qiang_sub')} .qm-flash-entry.qm-ended`);
+    await ended.waitFor();
+    await still(page);
+    await ended.scrollIntoViewIfNeeded();
+    await ended.locator('.qm-flash-grab').tap();
+    await settled(page, 'jiesuan');
+    const info = screenOf('jiesuan_info');
+    await page.locator(`${info} .qc-choice:has-text("支付宝")`).waitFor();
+    await still(page);
+    await tap(page, `${info} .qc-choice:has-text("支付宝")`);
+    const ordersBefore = await Promise.all([0, 1].map((state) => app.serverOrders(uid, state)));
+    await tap(page, `${info} .qc-submit`);
+    await page.locator('.qp-toast, .qp-cashier').first().waitFor();
+    expect(await page.locator('.qp-cashier').count()).toBe(0);
+    const refusal = (await page.locator('.qp-toast').first().textContent()) ?? '';
+    expect(refusal.trim()).not.toBe('');
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    await screenshot(page, 'promo-flash-ended-refused');
+    expect(await Promise.all([0, 1].map((state) => app.serverOrders(uid, state)))).toEqual(ordersBefore);
+    // The checkout stays, ready to be left or tried again.
+    expect(await page.locator(`${info} .qc-submit`).isEnabled()).toBe(true);
+  });
+});
+
 describe('group buying', () => {
   test('from the centre to the detail; "发起团购" signs up, and the sign-up shows in 我的团购', async () => {
     const { page, uid } = await shopper();

@@ -206,3 +206,29 @@ describe('a stored cart line that is broken', () => {
     expect(Object.keys(JSON.parse((await stored(page, 'cartlist')) ?? '{}'))).toEqual(['g901', 'g903']);
   });
 });
+
+describe('stored records whose members are objects', () => {
+  test('count as absent: the first city again, no school chosen, "[object Object]" nowhere', async () => {
+    const page = await app.openApp();
+    await page.evaluate(() => {
+      localStorage.setItem('loginfo', '{"username":"13800000000","uid":"10001"}');
+      localStorage.setItem('area', '{"area_id":{"id":"440100"},"pid":{},"title":{"name":"广州市"}}');
+      localStorage.setItem('school_info', '{"addr_id":"3","area_id":"510100","name":{"text":"四川大学"}}');
+    });
+    await page.reload();
+    await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
+    await page
+      .locator(`${screenOf('home_info')} .qc-rec`)
+      .first()
+      .waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    expect(await stored(page, 'area')).toBe('{"area_id":"510100","pid":"510000","title":"成都市"}');
+    expect(await page.locator(`${screenOf('home')} .qc-city-name`).textContent()).toBe('成都市');
+
+    await page.locator(`${screenOf('home_info')} .qc-menu-item:has-text("校园特惠")`).tap();
+    await page.locator('.qp-dialog', { hasText: '是否进入下一步选择学校？' }).waitFor();
+    // Neither in a text nor in an attribute such as a label.
+    expect(await page.evaluate(() => document.body.outerHTML)).not.toContain('[object Object]');
+    await screenshot(page, 'resilience-object-records');
+  });
+});

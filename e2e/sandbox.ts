@@ -2,19 +2,18 @@
 // sandbox keys, sandbox store servers with fresh data, and Chromium emulating a phone that may
 // only talk to 127.0.0.1.
 
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { buildClient, clientEnv, findChromium, ROOT, startServer } from '../scripts/lib.mjs';
+import { buildClient, findChromium, ROOT, startServer } from '../scripts/lib.mjs';
+import { ensureSandboxKeys, KEYS_FILE } from '../server/payments/keys.ts';
 
-const KEYS_FILE = 'sandbox-keys.json';
-
-/** A client build and the sandbox keys it was configured with. */
+/** A client build, and the sandbox keys its servers share unless told otherwise. */
 export interface ClientBuild {
   distDir: string;
-  /** The keys file to give every server of this build; null while the server makes none. */
+  /** The keys file to give every server of this build; null: each server makes its own. */
   keysFile: string | null;
 }
 
@@ -59,22 +58,24 @@ function withoutBuildVariables(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 }
 
 /**
- * Builds the client into `folder/dist` with the variables of fresh sandbox keys made in
- * `folder/keys`. QUVERA_* variables of the calling shell are left out, so the build is the
- * same on every machine.
+ * Builds the client into `folder/dist` and makes a set of sandbox keys in `folder/keys` for its
+ * servers to share (RSA keys are slow to make). The build holds no identity: each server names
+ * its own in the page. QUVERA_* variables of the calling shell are left out, so the build is
+ * the same on every machine; `env` adds variables of its own.
  */
-export async function buildSandboxClient(folder: string): Promise<ClientBuild> {
+export async function buildSandboxClient(
+  folder: string,
+  env: Record<string, string> = {},
+): Promise<ClientBuild> {
   const keysDir = join(folder, 'keys');
   const distDir = join(folder, 'dist');
-  mkdirSync(keysDir, { recursive: true });
-  const env = { ...withoutBuildVariables(process.env), ...clientEnv(keysDir) };
-  const code = await buildClient(distDir, env);
+  ensureSandboxKeys(keysDir);
+  const code = await buildClient(distDir, { ...withoutBuildVariables(process.env), ...env });
   if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
-  const keysFile = join(keysDir, KEYS_FILE);
-  return { distDir, keysFile: existsSync(keysFile) ? keysFile : null };
+  return { distDir, keysFile: join(keysDir, KEYS_FILE) };
 }
 
-/** Starts a server on a free port with a fresh data folder holding the build's keys. */
+/** Starts a server on a free port with a fresh data folder holding the build's keys, if any. */
 export async function startSandboxFor(build: ClientBuild): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quvera-data-'));
   if (build.keysFile) copyFileSync(build.keysFile, join(dataDir, KEYS_FILE));

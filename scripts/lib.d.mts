@@ -15,8 +15,9 @@ export declare function ensureDependencies(): Promise<number>;
 export declare function findChromium(): string | null;
 export declare function canInstallChromium(): boolean;
 export declare function installChromium(): Promise<number>;
-export declare function clientEnv(dataDir: string): Record<string, string>;
 export declare function buildClient(outDir: string, env: NodeJS.ProcessEnv): Promise<number>;
+export declare function sameFiles(a: string, b: string): boolean;
+export declare function buildShared(distDir: string, env: NodeJS.ProcessEnv): Promise<number>;
 
 export interface RunningServer {
   /** The address the server printed, ending in "/". */

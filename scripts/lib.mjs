@@ -1,11 +1,20 @@
 // Shared steps of the start, test and bench scripts and the browser-test harness: installing
-// dependencies, finding Chromium, building the client against the sandbox keys and running
+// dependencies, finding Chromium, building the client and running
 // the sandbox store server as a child process. Plain JavaScript, because `npm start` on a
 // fresh clone runs this before anything is installed.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { spawn } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root. */
@@ -51,16 +60,39 @@ function modified(path) {
   }
 }
 
+/** The packages a lock file names, by their path in node_modules. */
+function lockedPackages(path) {
+  try {
+    const packages = JSON.parse(readFileSync(path, 'utf8')).packages ?? {};
+    return new Map(Object.entries(packages).filter(([key]) => key !== ''));
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Whether `npm ci` is needed: no node_modules, or an install older than package-lock.json.
- * npm writes node_modules/.package-lock.json at the end of every install, so its time stamp
- * is the time of the last complete install.
+ * Whether `npm ci` is needed: no node_modules, or an install that differs from
+ * package-lock.json. npm writes node_modules/.package-lock.json at the end of every complete
+ * install. A lock file newer than it is compared by content, since a checkout or a merge
+ * touches the file without changing it, and two starts must not both reinstall for that.
  */
 export function dependenciesStale() {
-  const lock = modified(join(ROOT, 'package-lock.json'));
-  const installed = modified(join(ROOT, 'node_modules', '.package-lock.json'));
+  const lockPath = join(ROOT, 'package-lock.json');
+  const installedPath = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = modified(lockPath);
+  const installed = modified(installedPath);
   if (installed === null) return true;
-  return lock !== null && lock > installed;
+  if (lock === null || lock <= installed) return false;
+  const wanted = lockedPackages(lockPath);
+  const present = lockedPackages(installedPath);
+  if (!wanted || !present) return true;
+  for (const [key, entry] of wanted) {
+    const got = present.get(key);
+    // Optional packages of other systems (esbuild's, biome's) are never installed here.
+    if (!got && entry?.optional) continue;
+    if (got?.version !== entry?.version) return true;
+  }
+  return false;
 }
 
 /** Runs `npm ci` when the dependencies are missing or stale; resolves with an exit code. */
@@ -135,37 +167,55 @@ export async function ensureChromium({ install }) {
 }
 
 /**
- * The client build variables that match the sandbox keys in `dataDir` (created there on
- * first use). Empty when the server has no such script yet. Only QUVERA_* texts are taken.
+ * Builds the client into `outDir` with `env` as its whole environment; resolves with an exit
+ * code. Builds into different folders run at once (two `npm start`, the browser tests' builds),
+ * so Vite's one-build-per-project lock is passed by.
  */
-export function clientEnv(dataDir) {
-  const script = join(ROOT, 'server', 'client-env.ts');
-  if (!existsSync(script)) return {};
-  const result = spawnSync(process.execPath, ['--import', 'tsx', script], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`server/client-env.ts failed (exit ${result.status}):\n${result.stderr}`);
-  }
-  const text = result.stdout.trim();
-  let values;
-  try {
-    values = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
-  } catch {
-    throw new Error(`server/client-env.ts printed no JSON object:\n${text}`);
-  }
-  const env = {};
-  for (const [name, value] of Object.entries(values)) {
-    if (name.startsWith('QUVERA_') && typeof value === 'string') env[name] = value;
-  }
-  return env;
+export function buildClient(outDir, env) {
+  return run(
+    bin('vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      env,
+    },
+  );
 }
 
-/** Builds the client into `outDir` with `env` as its whole environment; resolves with an exit code. */
-export function buildClient(outDir, env) {
-  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env });
+/** The files under `folder`, as paths relative to it, sorted; empty when it does not exist. */
+function filesOf(folder) {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+/** Whether two folders hold the same files with the same bytes. */
+export function sameFiles(a, b) {
+  const files = filesOf(a);
+  const others = filesOf(b);
+  if (files.length !== others.length || files.some((file, i) => file !== others[i])) return false;
+  return files.every((file) => readFileSync(join(a, file)).equals(readFileSync(join(b, file))));
+}
+
+/**
+ * Builds the client into `distDir`, which running servers may be serving: the build is made
+ * aside, and takes the folder's place only when it differs from what is there. A second
+ * `npm start` of the same checkout thus leaves the first one's files as they are.
+ */
+export async function buildShared(distDir, env) {
+  const aside = `${distDir}.${process.pid}.tmp`;
+  const old = `${distDir}.${process.pid}.old`;
+  try {
+    const code = await buildClient(aside, env);
+    if (code !== 0 || sameFiles(aside, distDir)) return code;
+    if (existsSync(distDir)) renameSync(distDir, old);
+    renameSync(aside, distDir);
+    return 0;
+  } finally {
+    rmSync(aside, { recursive: true, force: true });
+    rmSync(old, { recursive: true, force: true });
+  }
 }
 
 /**

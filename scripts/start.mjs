@@ -1,22 +1,16 @@
-// `npm start`: install what is missing, build the client against the sandbox keys, start the
-// sandbox store server on 127.0.0.1 and say where to open it. Ctrl-C stops the server.
+// `npm start`: install what is missing, build the client, start the sandbox store server on
+// 127.0.0.1 and say where to open it. Ctrl-C stops the server.
 //
 // 1. npm ci when node_modules is missing or older than package-lock.json
-// 2. create DATA_DIR (default data/) and read the client build variables of its sandbox keys
-// 3. vite build into dist/ with those variables
-// 4. run the server (PORT, default 8086) and forward its output until it ends
+// 2. vite build into dist/, which every sandbox of this checkout shares: the build holds no
+//    sandbox identity (each server names its own in the page it serves), and it replaces
+//    dist/ only when it differs, so a running sandbox keeps its files
+// 3. create DATA_DIR (default data/) and run the server (PORT, default 8086) on it, forwarding
+//    its output until it ends
 
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import {
-  buildClient,
-  clientEnv,
-  ensureDependencies,
-  heading,
-  READY_LINE,
-  ROOT,
-  startServer,
-} from './lib.mjs';
+import { buildShared, ensureDependencies, heading, READY_LINE, ROOT, startServer } from './lib.mjs';
 
 const DEFAULT_PORT = '8086';
 
@@ -31,7 +25,7 @@ async function main() {
   mkdirSync(dataDir, { recursive: true });
 
   heading('Build the client');
-  const built = await buildClient(distDir, { ...process.env, ...clientEnv(dataDir) });
+  const built = await buildShared(distDir, process.env);
   if (built !== 0) return built;
 
   heading('Sandbox store server');

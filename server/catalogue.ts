@@ -55,6 +55,15 @@ export function offerEnd(offer: FlashOffer, now: number): number {
   return now - ((((now - phase) % period) + period) % period) + period;
 }
 
+/**
+ * Whether the product is a flash-sale offer that has ended: the store sells it no more, even
+ * though the client keeps its button live. Running and daily offers start again, so they never end.
+ */
+export function offerHasEnded(db: Db, productId: number, now: number): boolean {
+  const offer = flashOffer(db, productId);
+  return offer?.ended_at != null && offer.ended_at <= now;
+}
+
 /** The product entry of the store API (the members the client reads, and a few more). */
 export function productEntry(row: ProductRow, ctx: Context): Record<string, unknown> {
   const entry: Record<string, unknown> = {

@@ -1,6 +1,7 @@
-import { findProduct, type ProductRow } from './catalogue.ts';
+import { findProduct, offerHasEnded, type ProductRow } from './catalogue.ts';
 import type { Db } from './db.ts';
 import { yuanNumberToFen, yuanToFen } from './money.ts';
+import { ORDER_STATE } from './order-states.ts';
 
 /** One checked order line: the product as stored, the count, and the unit price in fen. */
 export interface OrderLine {
@@ -14,6 +15,8 @@ export const MAX_ORDER_LINES = 100;
 export const MAX_LINE_COUNT = 999;
 /** An identical unpaid order sent again within this time is the same order. */
 export const RESUBMISSION_SECONDS = 600;
+/** The order lines text is no list of line objects. */
+const TEXT_BAD_ORDER_LINES = '订单内容有误，请重新下单';
 
 function readProductId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -29,21 +32,23 @@ function readPrice(value: unknown): number | null {
 
 /**
  * Checks the order lines text of an order submission against the catalogue: every line names
- * an existing product of the order's city, at the product's current price, in a positive whole
- * count. Returns the lines, or the message that tells the shopper the first fault.
+ * an existing product of the order's city that is still sold (no flash-sale offer that has
+ * ended), at the product's current price, in a positive whole count. Returns the lines, or the
+ * message that tells the shopper the first fault.
  */
 export function checkOrderLines(
   db: Db,
   text: string,
   areaId: string,
+  now: number,
 ): { lines: OrderLine[] } | { refusal: string } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { refusal: '订单内容有误，请重新下单' };
+    return { refusal: TEXT_BAD_ORDER_LINES };
   }
-  if (!Array.isArray(parsed)) return { refusal: '订单内容有误，请重新下单' };
+  if (!Array.isArray(parsed)) return { refusal: TEXT_BAD_ORDER_LINES };
   if (parsed.length === 0) return { refusal: '订单里还没有商品' };
   if (parsed.length > MAX_ORDER_LINES) return { refusal: `一个订单最多${MAX_ORDER_LINES}种商品` };
 
@@ -52,7 +57,7 @@ export function checkOrderLines(
   const countOf = new Map<number, number>();
   for (const entry of parsed) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
-      return { refusal: '订单内容有误，请重新下单' };
+      return { refusal: TEXT_BAD_ORDER_LINES };
     }
     const line = entry as Record<string, unknown>;
     const productId = readProductId(line.catid);
@@ -64,6 +69,9 @@ export function checkOrderLines(
       return { refusal: `商品“${product.name}”的数量不正确` };
     }
     if (product.area_id !== areaId) return { refusal: `商品“${product.name}”不在当前城市销售` };
+    if (offerHasEnded(db, product.id, now)) {
+      return { refusal: `“${product.name}”的限时抢购已经结束，不能再下单了` };
+    }
     const priceFen = readPrice(line.price);
     if (priceFen !== product.price_fen) return { refusal: `商品“${product.name}”的价格已变动，请重新下单` };
     const total = (countOf.get(product.id) ?? 0) + count;
@@ -116,10 +124,12 @@ export function submitOrder(db: Db, order: NewOrder): number {
     const earlier = db
       .prepare(
         `SELECT s.order_id AS id FROM order_submissions s JOIN orders o ON o.id = s.order_id
-         WHERE s.uid = ? AND s.fingerprint = ? AND s.created >= ? AND o.handled = 0
+         WHERE s.uid = ? AND s.fingerprint = ? AND s.created >= ? AND o.handled = ?
          ORDER BY s.order_id DESC LIMIT 1`,
       )
-      .get(order.uid, print, order.created - RESUBMISSION_SECONDS) as { id: number } | undefined;
+      .get(order.uid, print, order.created - RESUBMISSION_SECONDS, ORDER_STATE.unpaid) as
+      | { id: number }
+      | undefined;
     if (earlier) return earlier.id;
     const orderId = createOrder(db, order);
     db.prepare('INSERT INTO order_submissions (order_id, uid, fingerprint, created) VALUES (?, ?, ?, ?)').run(
@@ -142,13 +152,14 @@ export function createOrder(db: Db, order: NewOrder): number {
         .prepare(
           `INSERT INTO orders (uid, area_id, total_count, price_fen, handled, truename, tel, address, zfway, beizhu,
              card, sendgoodstime, zftype, lid, dining, points, coupon, yue, group_id, groupon, created)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           order.uid,
           order.areaId,
           totalCount,
           priceFen,
+          ORDER_STATE.unpaid,
           order.truename,
           order.tel,
           order.address,

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
-import { sendText } from './http.ts';
-import { acceptedEncodings, VARIANTS } from './precompress.ts';
+import { extname, join, resolve, sep } from 'node:path';
+import { SERVED_SETTINGS_ID, type ServedSettings } from '../src/app/served-settings.ts';
+import { sendCompressible, sendText } from './http.ts';
+import { acceptedEncodings, MIN_COMPRESS_BYTES, preferredEncoding, VARIANTS } from './precompress.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,12 +45,17 @@ export function resolveStaticPath(root: string, pathname: string): string | null
   return file.startsWith(base + sep) ? file : null;
 }
 
-/** Serves the built client: GET and HEAD of files under `root`, `/` being `index.html`. */
+/**
+ * Serves the built client: GET and HEAD of files under `root`, `/` being `index.html`. With
+ * `served`, the page names those settings and the service worker's version carries them (see
+ * `servedFile`).
+ */
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   pathname: string,
+  served?: ServedSettings,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method not allowed', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
@@ -77,6 +84,15 @@ export async function serveStatic(
     return;
   }
   const type = CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
+  if (served && (real === join(rootDir, 'index.html') || real === join(rootDir, 'sw.js'))) {
+    const text = servedFile(
+      await fs.readFile(real, 'utf8'),
+      real.endsWith('.js') ? 'worker' : 'page',
+      served,
+    );
+    sendServed(req, res, text, type);
+    return;
+  }
   const variants = await presentVariants(real, rootDir);
   const accepted = acceptedEncodings(req.headers['accept-encoding']);
   const chosen = variants.find((variant) => accepted.includes(variant.encoding));
@@ -149,4 +165,44 @@ async function presentVariants(file: string, rootDir: string): Promise<Variant[]
     }),
   );
   return found.filter((variant) => variant !== null);
+}
+
+/** The page's element that names `served`: JSON with "<" escaped, so no text of it ends the element. */
+function settingsElement(served: ServedSettings): string {
+  const json = JSON.stringify(served).replaceAll('<', '\\u003c');
+  return `<script id="${SERVED_SETTINGS_ID}" type="application/json">${json}</script>`;
+}
+
+const WORKER_VERSION = /^(const VERSION = ")([^"\\]*)(";)$/m;
+
+/**
+ * The build's page with the settings `served` named in its head, or its service worker with a
+ * version that carries them too: a worker keeps the page it was installed with, so another set
+ * of settings on the same address must be another worker, which takes over at the next start
+ * as a new build does.
+ */
+export function servedFile(text: string, kind: 'page' | 'worker', served: ServedSettings): string {
+  if (kind === 'worker') {
+    const tag = createHash('sha256').update(JSON.stringify(served)).digest('hex').slice(0, 12);
+    return text.replace(WORKER_VERSION, (_all, start, version, end) => `${start}${version}-${tag}${end}`);
+  }
+  const element = settingsElement(served);
+  return text.includes('</head>') ? text.replace('</head>', `${element}</head>`) : element + text;
+}
+
+/**
+ * Sends a file made per server: revalidated on every use like the page and the worker, and
+ * compressed on the fly, since the variants written at build time lack what was added.
+ */
+function sendServed(req: IncomingMessage, res: ServerResponse, text: string, type: string): void {
+  // The tag names the encoding too, as the build's variants' tags do.
+  const encoding = Buffer.byteLength(text) >= MIN_COMPRESS_BYTES ? (preferredEncoding(req) ?? '') : '';
+  const tag = `W/"${createHash('sha256').update(text).digest('hex').slice(0, 20)}${encoding && `-${encoding}`}"`;
+  const headers = { 'Cache-Control': 'no-cache', ETag: tag };
+  if (req.headers['if-none-match'] === tag) {
+    res.writeHead(304, { ...headers, Vary: 'Accept-Encoding', 'X-Content-Type-Options': 'nosniff' });
+    res.end();
+    return;
+  }
+  sendCompressible(req, res, 200, text, type, headers);
 }

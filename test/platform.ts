@@ -1,21 +1,35 @@
 /**
  * The test platform: the Platform interface with scripted HTTP, a Map store, and dialogs,
  * toasts and the waiting indicator recorded in one ordered log that tests read and answer.
- * Timers are the globals, so `vi.useFakeTimers()` drives everything that waits.
+ * Timers are the globals, so `vi.useFakeTimers()` drives everything that waits. Each facility
+ * has its own fake below; `fakePlatform` puts them together.
  */
 
 import { md5 } from '../src/platform/md5.ts';
 import type {
+  Camera,
   DateRange,
+  Dialogs,
+  Gallery,
+  Http,
   HttpMethod,
   HttpRequest,
   HttpResponse,
+  KeyValueStore,
   PayChannelId,
   PayChannelInfo,
+  Payment,
+  PaySigner,
   Platform,
+  PrivateFiles,
+  QrReader,
+  Share,
   ShareChannel,
   ShareMessage,
+  Timers,
   ToastDuration,
+  Uploader,
+  Waiting,
 } from '../src/platform/types.ts';
 import { parseXml } from '../src/platform/xml.ts';
 
@@ -170,30 +184,150 @@ function abortError(): Error {
   return error;
 }
 
-/** A Platform for tests; see `FakeControls` for what the test can see and decide. */
-export function fakePlatform(
-  opts: { store?: Record<string, string>; osName?: string; version?: string } = {},
-): FakePlatform {
-  const values = new Map(Object.entries(opts.store ?? {}));
-  const log: LogEntry[] = [];
-  const open: OpenDialog[] = [];
+/** Runs `fn` in a microtask, as the phone's facilities answer after the call has returned. */
+function later(fn: () => void): void {
+  queueMicrotask(fn);
+}
+
+/** Scripted HTTP: answers by the newest matching rule, and counts what is under way. */
+export function fakeHttp(): { http: Http; controls: FakeControls['http'] } {
   const rules: { matcher: RequestMatcher; answer: FakeAnswer | ((request: FakeRequest) => FakeAnswer) }[] =
     [];
   const requests: FakeRequest[] = [];
-  let pendingRequests = 0;
-  let waitingVisible = false;
+  let pending = 0;
 
-  const payQueue: { onSuccess: () => void; onFailure: (reason: string) => void }[] = [];
-  let qrRun: {
-    host: HTMLElement;
-    onText: (text: string) => void;
-    onFailure: (reason: string) => void;
-  } | null = null;
-  let qrStarts = 0;
-  let payDismissed = 0;
+  function answerRequest(request: FakeRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+    const rule = rules.find((r) => matches(r.matcher, request));
+    if (!rule) return Promise.reject(new Error(`no fake answer for ${request.method} ${request.url}`));
+    const answer = typeof rule.answer === 'function' ? rule.answer(request) : rule.answer;
+    if (signal?.aborted) return Promise.reject(abortError());
+    if (answer === 'fail') return Promise.reject(new Error('网络连接失败'));
+    if (answer === 'hang') {
+      return new Promise((_, reject) =>
+        signal?.addEventListener('abort', () => reject(abortError()), { once: true }),
+      );
+    }
+    const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    return Promise.resolve({ status: answer.status ?? 200, text });
+  }
 
-  const fake: FakeControls = {
-    log,
+  const http: Http = {
+    request(req: HttpRequest) {
+      const request: FakeRequest = {
+        url: req.url,
+        method: req.method,
+        body: req.body,
+        contentType: req.contentType,
+      };
+      requests.push(request);
+      pending += 1;
+      // Counted down in the same step as the answer is handed on (no extra turn of `finally`).
+      return answerRequest(request, req.signal).then(
+        (response) => {
+          pending -= 1;
+          return response;
+        },
+        (error: unknown) => {
+          pending -= 1;
+          throw error;
+        },
+      );
+    },
+  };
+  const controls: FakeControls['http'] = {
+    requests,
+    respond(matcher, answer) {
+      rules.unshift({ matcher, answer });
+    },
+    get pending() {
+      return pending;
+    },
+  };
+  return { http, controls };
+}
+
+/** A local store on a Map, starting with `values`. */
+export function fakeStore(values: Record<string, string> = {}): KeyValueStore {
+  const map = new Map(Object.entries(values));
+  return {
+    get: (key) => map.get(key) ?? null,
+    set: (key, value) => {
+      map.set(key, value);
+    },
+    remove: (key) => {
+      map.delete(key);
+    },
+  };
+}
+
+type DialogControls = Pick<FakeControls, 'openDialogs' | 'press' | 'choose' | 'dismiss'>;
+
+/** Dialogs and toasts that write to `log` and stay open until the test answers them. */
+export function fakeDialogs(log: LogEntry[]): { dialogs: Dialogs; controls: DialogControls } {
+  const open: OpenDialog[] = [];
+
+  function topDialog(kinds: DialogEntry['kind'][]): OpenDialog {
+    const top = open[open.length - 1];
+    if (!top) throw new Error(`no dialog is open (wanted ${kinds.join(' or ')})`);
+    if (!kinds.includes(top.entry.kind)) {
+      throw new Error(`the topmost dialog is a ${top.entry.kind}, not ${kinds.join(' or ')}`);
+    }
+    return top;
+  }
+
+  // Like the real dialogs: the dialog is gone before its handler runs.
+  function close(dialog: OpenDialog, index: number): void {
+    open.splice(open.indexOf(dialog), 1);
+    dialog.answer(index);
+  }
+
+  function show(
+    entry: DialogEntry,
+    answer: OpenDialog['answer'],
+    answerDate?: OpenDialog['answerDate'],
+  ): void {
+    log.push(entry);
+    open.push({ entry, answer, answerDate });
+  }
+
+  const dialogs: Dialogs = {
+    alert(message, title, button, onClose) {
+      show({ kind: 'alert', message, title, buttons: [button] }, () => onClose?.());
+    },
+    confirm(message, title, buttons, onChoose) {
+      const names = buttons.length > 0 ? buttons : ['确定', '取消'];
+      show({ kind: 'confirm', message, title, buttons: names }, (index) => onChoose?.(index));
+    },
+    toast(message, duration = 'short') {
+      log.push({ kind: 'toast', message, duration });
+    },
+    actionSheet(sheet, onChoose) {
+      show(
+        { kind: 'sheet', title: sheet.title, cancel: sheet.cancel, buttons: [...sheet.buttons] },
+        onChoose,
+      );
+    },
+    pick(items, selected, onChoose, onCancel, title) {
+      show({ kind: 'pick', items: [...items], selected, title }, (index) =>
+        index < 0 ? onCancel?.() : onChoose(index),
+      );
+    },
+    pickDate(initial, onChoose, onCancel, title, range) {
+      show(
+        { kind: 'pickDate', initial, title, range },
+        () => onCancel?.(),
+        (date) => onChoose(date),
+      );
+    },
+    back() {
+      const top = open[open.length - 1];
+      if (!top) return false;
+      close(top, -1);
+      return true;
+    },
+  };
+
+  const controls: DialogControls = {
     openDialogs: () => open.map((d) => d.entry),
     press(text) {
       const top = topDialog(['alert', 'confirm', 'sheet']);
@@ -225,366 +359,122 @@ export function fakePlatform(
       if (!top) throw new Error('no dialog is open');
       close(top, -1);
     },
-    waitingStuck: () => waitingVisible && pendingRequests === 0,
-    async flush(rounds = 20) {
-      for (let i = 0; i < rounds; i += 1) await Promise.resolve();
-    },
-    http: {
-      requests,
-      respond(matcher, answer) {
-        rules.unshift({ matcher, answer });
-      },
-      get pending() {
-        return pendingRequests;
-      },
-    },
-    pay: {
-      channels: [
-        { id: 'alipay', description: '支付宝', serviceReady: true },
-        { id: 'wxpay', description: '微信支付', serviceReady: true },
-      ],
-      requests: [],
-      get waiting() {
-        return payQueue.length > 0;
-      },
-      succeed() {
-        const payment = payQueue.shift();
-        if (!payment) throw new Error('no payment is waiting');
-        payment.onSuccess();
-      },
-      fail(reason = '用户取消') {
-        const payment = payQueue.shift();
-        if (!payment) throw new Error('no payment is waiting');
-        payment.onFailure(reason);
-      },
-      get dismissed() {
-        return payDismissed;
-      },
-    },
-    signer: {
-      calls: [],
-      signature: 'sandbox-signature',
-      wxCalls: [],
-      wxSignature: (text) => `WX${text.length}`,
-      wxChecks: [],
-      wxValid: true,
-    },
-    share: {
-      channels: [{ id: 'copy', description: '复制链接', authenticated: true }],
-      authorizeSucceeds: true,
-      sendSucceeds: true,
-      sent: [],
-    },
-    qr: {
-      get running() {
-        return qrRun !== null;
-      },
-      get host() {
-        return qrRun?.host ?? null;
-      },
-      get starts() {
-        return qrStarts;
-      },
-      read(text) {
-        const run = qrRun;
-        if (!run) throw new Error('the QR reader is not running');
-        qrRun = null;
-        run.onText(text);
-      },
-      error(reason) {
-        const run = qrRun;
-        if (!run) throw new Error('the QR reader is not running');
-        qrRun = null;
-        run.onFailure(reason);
-      },
-    },
-    camera: { next: new Blob(['camera-jpeg'], { type: 'image/jpeg' }), captures: 0 },
-    gallery: { next: new Blob(['gallery-jpeg'], { type: 'image/jpeg' }), picks: 0 },
-    files: new Map(),
-    fileOps: [],
-    uploads: [],
-    opened: [],
-    diagnostics: [],
   };
+  return { dialogs, controls };
+}
 
-  const PRIVATE = 'private:';
-  const fileName = (address: string) =>
-    address.startsWith(PRIVATE) ? address.slice(PRIVATE.length).split('?')[0] : null;
-
-  function topDialog(kinds: DialogEntry['kind'][]): OpenDialog {
-    const top = open[open.length - 1];
-    if (!top) throw new Error(`no dialog is open (wanted ${kinds.join(' or ')})`);
-    if (!kinds.includes(top.entry.kind)) {
-      throw new Error(`the topmost dialog is a ${top.entry.kind}, not ${kinds.join(' or ')}`);
-    }
-    return top;
-  }
-
-  // Like the real dialogs: the dialog is gone before its handler runs.
-  function close(dialog: OpenDialog, index: number): void {
-    open.splice(open.indexOf(dialog), 1);
-    dialog.answer(index);
-  }
-
-  function show(
-    entry: DialogEntry,
-    answer: OpenDialog['answer'],
-    answerDate?: OpenDialog['answerDate'],
-  ): void {
-    log.push(entry);
-    open.push({ entry, answer, answerDate });
-  }
-
-  function later(fn: () => void): void {
-    queueMicrotask(fn);
-  }
-
-  function answerRequest(request: FakeRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
-    const rule = rules.find((r) => matches(r.matcher, request));
-    if (!rule) return Promise.reject(new Error(`no fake answer for ${request.method} ${request.url}`));
-    const answer = typeof rule.answer === 'function' ? rule.answer(request) : rule.answer;
-    if (signal?.aborted) return Promise.reject(abortError());
-    if (answer === 'fail') return Promise.reject(new Error('网络连接失败'));
-    if (answer === 'hang') {
-      return new Promise((_, reject) =>
-        signal?.addEventListener('abort', () => reject(abortError()), { once: true }),
-      );
-    }
-    const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-    return Promise.resolve({ status: answer.status ?? 200, text });
-  }
-
-  const platform: Platform = {
-    http: {
-      request(req: HttpRequest) {
-        const request: FakeRequest = {
-          url: req.url,
-          method: req.method,
-          body: req.body,
-          contentType: req.contentType,
-        };
-        requests.push(request);
-        pendingRequests += 1;
-        const done = () => {
-          pendingRequests -= 1;
-        };
-        return answerRequest(request, req.signal).then(
-          (response) => {
-            done();
-            return response;
-          },
-          (error: unknown) => {
-            done();
-            throw error;
-          },
-        );
-      },
+/** The waiting indicator, written to `log`. */
+export function fakeWaiting(log: LogEntry[]): Waiting {
+  let visible = false;
+  return {
+    show(text, options) {
+      visible = true;
+      log.push({ kind: 'waiting', text, blocking: options?.blocking ?? true });
     },
-    store: {
-      get: (key) => values.get(key) ?? null,
-      set: (key, value) => {
-        values.set(key, value);
-      },
-      remove: (key) => {
-        values.delete(key);
-      },
+    close() {
+      visible = false;
+      log.push({ kind: 'waiting-close' });
     },
-    dialogs: {
-      alert(message, title, button, onClose) {
-        show({ kind: 'alert', message, title, buttons: [button] }, () => onClose?.());
-      },
-      confirm(message, title, buttons, onChoose) {
-        const names = buttons.length > 0 ? buttons : ['确定', '取消'];
-        show({ kind: 'confirm', message, title, buttons: names }, (index) => onChoose?.(index));
-      },
-      toast(message, duration = 'short') {
-        log.push({ kind: 'toast', message, duration });
-      },
-      actionSheet(sheet, onChoose) {
-        show(
-          { kind: 'sheet', title: sheet.title, cancel: sheet.cancel, buttons: [...sheet.buttons] },
-          onChoose,
-        );
-      },
-      pick(items, selected, onChoose, onCancel, title) {
-        show({ kind: 'pick', items: [...items], selected, title }, (index) =>
-          index < 0 ? onCancel?.() : onChoose(index),
-        );
-      },
-      pickDate(initial, onChoose, onCancel, title, range) {
-        show(
-          { kind: 'pickDate', initial, title, range },
-          () => onCancel?.(),
-          (date) => onChoose(date),
-        );
-      },
-      back() {
-        const top = open[open.length - 1];
-        if (!top) return false;
-        close(top, -1);
-        return true;
-      },
+    get visible() {
+      return visible;
     },
-    waiting: {
-      show(text, options) {
-        waitingVisible = true;
-        log.push({ kind: 'waiting', text, blocking: options?.blocking ?? true });
-      },
-      close() {
-        waitingVisible = false;
-        log.push({ kind: 'waiting-close' });
-      },
-      get visible() {
-        return waitingVisible;
-      },
-    },
-    runtime: {
-      version: opts.version ?? '1.0.0',
-      osName: opts.osName ?? 'Android',
-      openOutside(url) {
-        fake.opened.push(url);
-      },
-    },
-    timers: {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => globalThis.clearTimeout(id as never),
-      setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
-      clearInterval: (id) => globalThis.clearInterval(id as never),
-      now: () => Date.now(),
-    },
-    log: {
-      log(text) {
-        fake.diagnostics.push(text);
-      },
-    },
-    share: {
-      getServices(onSuccess, onFailure) {
-        const offered = fake.share.channels;
-        later(() => {
-          if (!offered) onFailure();
-          else onSuccess(offered.map((c) => shareChannel(c)));
-        });
-      },
-    },
-    pay: {
-      getChannels(onSuccess, onFailure) {
-        const listed = fake.pay.channels;
-        later(() => (listed ? onSuccess(listed.map((c) => ({ ...c }))) : onFailure()));
-      },
-      request(channel, order, onSuccess, onFailure) {
-        fake.pay.requests.push({ channel, order });
-        const payment = { onSuccess, onFailure };
-        payQueue.push(payment);
-        return () => {
-          const index = payQueue.indexOf(payment);
-          if (index < 0) return;
-          payQueue.splice(index, 1);
-          payDismissed += 1;
-        };
-      },
-    },
-    signer: {
-      sign(orderString, osName, uid, onSigned, onFailure) {
-        fake.signer.calls.push({ orderString, osName, uid });
-        const signature = fake.signer.signature;
-        later(() => (signature === null ? onFailure(fake.signer.refusal) : onSigned(signature)));
-      },
-      signWx(text, uid, onSigned, onFailure) {
-        fake.signer.wxCalls.push({ text, uid });
-        const signature = fake.signer.wxSignature(text);
-        later(() => (signature === null ? onFailure(fake.signer.refusal) : onSigned(signature)));
-      },
-      checkWx(text, signature, onChecked, onFailure) {
-        fake.signer.wxChecks.push({ text, signature });
-        const valid = fake.signer.wxValid;
-        later(() => (valid === null ? onFailure() : onChecked(valid)));
-      },
-    },
-    qr: {
-      start(host, onText, onFailure) {
-        qrStarts += 1;
-        qrRun = { host, onText, onFailure };
-      },
-      stop() {
-        qrRun = null;
-      },
-    },
-    camera: {
-      capture(onTaken, onFailure) {
-        fake.camera.captures += 1;
-        const next = fake.camera.next;
-        later(() => (typeof next === 'string' ? onFailure(next) : onTaken(next)));
-      },
-    },
-    gallery: {
-      pick(onPicked, onFailure) {
-        fake.gallery.picks += 1;
-        const next = fake.gallery.next;
-        later(() => (typeof next === 'string' ? onFailure(next) : onPicked(next)));
-      },
-    },
-    files: {
-      write(name, data, onWritten) {
-        later(() => {
-          fake.files.set(name, data);
-          fake.fileOps.push(`write ${name}`);
-          onWritten(`${PRIVATE}${name}`);
-        });
-      },
-      exists(name, onAnswer) {
-        later(() => onAnswer(fake.files.has(name)));
-      },
-      remove(name, onRemoved) {
-        later(() => {
-          fake.files.delete(name);
-          fake.fileOps.push(`remove ${name}`);
-          onRemoved();
-        });
-      },
-      read(address, onRead, onFailure) {
-        const name = fileName(address);
-        const data = name === null ? undefined : fake.files.get(name);
-        later(() => (data ? onRead(data) : onFailure(`没有文件：${address}`)));
-      },
-    },
-    uploader: {
-      upload(request, handlers) {
-        let aborted = false;
-        let done = false;
-        const finish = (status: number, text = '') => {
-          if (done) throw new Error('the upload is over already');
-          done = true;
-          handlers.onDone(status, text);
-        };
-        const upload: FakeUpload = {
-          url: request.url,
-          files: request.files.map((f) => {
-            const name = fileName(f.address);
-            return { ...f, data: (name !== null && fake.files.get(name)) || null };
-          }),
-          fields: request.fields.map(([name, value]) => [name, String(value)]),
-          get aborted() {
-            return aborted;
-          },
-          get done() {
-            return done;
-          },
-          progress: (sent, total) => handlers.onProgress?.(sent, total),
-          finish,
-        };
-        fake.uploads.push(upload);
-        return {
-          abort() {
-            aborted = true;
-            if (!done) finish(0);
-          },
-        };
-      },
-    },
-    loadMd5: () => Promise.resolve(md5),
-    parseXml,
   };
+}
 
+/** The global timers, so that `vi.useFakeTimers()` drives them. */
+export const fakeTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => globalThis.clearTimeout(id as never),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+  clearInterval: (id) => globalThis.clearInterval(id as never),
+  now: () => Date.now(),
+};
+
+/** Payment channels whose payments wait until the test says how they end. */
+export function fakePay(): { pay: Payment; controls: FakeControls['pay'] } {
+  const queue: { onSuccess: () => void; onFailure: (reason: string) => void }[] = [];
+  let dismissed = 0;
+  const controls: FakeControls['pay'] = {
+    channels: [
+      { id: 'alipay', description: '支付宝', serviceReady: true },
+      { id: 'wxpay', description: '微信支付', serviceReady: true },
+    ],
+    requests: [],
+    get waiting() {
+      return queue.length > 0;
+    },
+    succeed() {
+      const payment = queue.shift();
+      if (!payment) throw new Error('no payment is waiting');
+      payment.onSuccess();
+    },
+    fail(reason = '用户取消') {
+      const payment = queue.shift();
+      if (!payment) throw new Error('no payment is waiting');
+      payment.onFailure(reason);
+    },
+    get dismissed() {
+      return dismissed;
+    },
+  };
+  const pay: Payment = {
+    getChannels(onSuccess, onFailure) {
+      const listed = controls.channels;
+      later(() => (listed ? onSuccess(listed.map((c) => ({ ...c }))) : onFailure()));
+    },
+    request(channel, order, onSuccess, onFailure) {
+      controls.requests.push({ channel, order });
+      const payment = { onSuccess, onFailure };
+      queue.push(payment);
+      return () => {
+        const index = queue.indexOf(payment);
+        if (index < 0) return;
+        queue.splice(index, 1);
+        dismissed += 1;
+      };
+    },
+  };
+  return { pay, controls };
+}
+
+/** A signer that answers with the signatures and checks the test sets. */
+export function fakeSigner(): { signer: PaySigner; controls: FakeControls['signer'] } {
+  const controls: FakeControls['signer'] = {
+    calls: [],
+    signature: 'sandbox-signature',
+    wxCalls: [],
+    wxSignature: (text) => `WX${text.length}`,
+    wxChecks: [],
+    wxValid: true,
+  };
+  const signer: PaySigner = {
+    sign(orderString, osName, uid, onSigned, onFailure) {
+      controls.calls.push({ orderString, osName, uid });
+      const signature = controls.signature;
+      later(() => (signature === null ? onFailure(controls.refusal) : onSigned(signature)));
+    },
+    signWx(text, uid, onSigned, onFailure) {
+      controls.wxCalls.push({ text, uid });
+      const signature = controls.wxSignature(text);
+      later(() => (signature === null ? onFailure(controls.refusal) : onSigned(signature)));
+    },
+    checkWx(text, signature, onChecked, onFailure) {
+      controls.wxChecks.push({ text, signature });
+      const valid = controls.wxValid;
+      later(() => (valid === null ? onFailure() : onChecked(valid)));
+    },
+  };
+  return { signer, controls };
+}
+
+/** Share channels that authorize and send as the test decides. */
+export function fakeShare(): { share: Share; controls: FakeControls['share'] } {
+  const controls: FakeControls['share'] = {
+    channels: [{ id: 'copy', description: '复制链接', authenticated: true }],
+    authorizeSucceeds: true,
+    sendSucceeds: true,
+    sent: [],
+  };
   function shareChannel(channel: FakeShareChannel): ShareChannel {
     return {
       id: channel.id,
@@ -593,27 +483,229 @@ export function fakePlatform(
         return channel.authenticated;
       },
       authorize(onSuccess, onFailure) {
-        const ok = fake.share.authorizeSucceeds;
+        const ok = controls.authorizeSucceeds;
         later(() => {
           if (ok) channel.authenticated = true;
           (ok ? onSuccess : onFailure)();
         });
       },
       send(message, onSuccess, onFailure) {
-        const ok = fake.share.sendSucceeds;
-        fake.share.sent.push({ channel: channel.id, message });
+        const ok = controls.sendSucceeds;
+        controls.sent.push({ channel: channel.id, message });
         later(() => (ok ? onSuccess : onFailure)());
       },
     };
   }
+  const share: Share = {
+    getServices(onSuccess, onFailure) {
+      const offered = controls.channels;
+      later(() => {
+        if (!offered) onFailure();
+        else onSuccess(offered.map((c) => shareChannel(c)));
+      });
+    },
+  };
+  return { share, controls };
+}
 
+/** A QR reader that reads what the test hands it. */
+export function fakeQr(): { qr: QrReader; controls: FakeControls['qr'] } {
+  let run: { host: HTMLElement; onText: (text: string) => void; onFailure: (reason: string) => void } | null =
+    null;
+  let starts = 0;
+  const take = () => {
+    const running = run;
+    if (!running) throw new Error('the QR reader is not running');
+    run = null;
+    return running;
+  };
+  const controls: FakeControls['qr'] = {
+    get running() {
+      return run !== null;
+    },
+    get host() {
+      return run?.host ?? null;
+    },
+    get starts() {
+      return starts;
+    },
+    read: (text) => take().onText(text),
+    error: (reason) => take().onFailure(reason),
+  };
+  const qr: QrReader = {
+    start(host, onText, onFailure) {
+      starts += 1;
+      run = { host, onText, onFailure };
+    },
+    stop() {
+      run = null;
+    },
+  };
+  return { qr, controls };
+}
+
+const PRIVATE = 'private:';
+const fileName = (address: string) =>
+  address.startsWith(PRIVATE) ? address.slice(PRIVATE.length).split('?')[0] : null;
+
+type MediaControls = Pick<FakeControls, 'camera' | 'gallery' | 'files' | 'fileOps' | 'uploads'>;
+
+/**
+ * The camera, the gallery, the private folder and the uploader: pictures come from the camera
+ * and the gallery, are written to the folder, and uploads read them from there.
+ */
+export function fakeMedia(): {
+  facilities: Pick<Platform, 'camera' | 'gallery' | 'files' | 'uploader'>;
+  controls: MediaControls;
+} {
+  const controls: MediaControls = {
+    camera: { next: new Blob(['camera-jpeg'], { type: 'image/jpeg' }), captures: 0 },
+    gallery: { next: new Blob(['gallery-jpeg'], { type: 'image/jpeg' }), picks: 0 },
+    files: new Map(),
+    fileOps: [],
+    uploads: [],
+  };
+  const camera: Camera = {
+    capture(onTaken, onFailure) {
+      controls.camera.captures += 1;
+      const next = controls.camera.next;
+      later(() => (typeof next === 'string' ? onFailure(next) : onTaken(next)));
+    },
+  };
+  const gallery: Gallery = {
+    pick(onPicked, onFailure) {
+      controls.gallery.picks += 1;
+      const next = controls.gallery.next;
+      later(() => (typeof next === 'string' ? onFailure(next) : onPicked(next)));
+    },
+  };
+  const files: PrivateFiles = {
+    write(name, data, onWritten) {
+      later(() => {
+        controls.files.set(name, data);
+        controls.fileOps.push(`write ${name}`);
+        onWritten(`${PRIVATE}${name}`);
+      });
+    },
+    exists(name, onAnswer) {
+      later(() => onAnswer(controls.files.has(name)));
+    },
+    remove(name, onRemoved) {
+      later(() => {
+        controls.files.delete(name);
+        controls.fileOps.push(`remove ${name}`);
+        onRemoved();
+      });
+    },
+    read(address, onRead, onFailure) {
+      const name = fileName(address);
+      const data = name === null ? undefined : controls.files.get(name);
+      later(() => (data ? onRead(data) : onFailure(`没有文件：${address}`)));
+    },
+  };
+  const uploader: Uploader = {
+    upload(request, handlers) {
+      let aborted = false;
+      let done = false;
+      const finish = (status: number, text = '') => {
+        if (done) throw new Error('the upload is over already');
+        done = true;
+        handlers.onDone(status, text);
+      };
+      const upload: FakeUpload = {
+        url: request.url,
+        files: request.files.map((f) => {
+          const name = fileName(f.address);
+          return { ...f, data: (name !== null && controls.files.get(name)) || null };
+        }),
+        fields: request.fields.map(([name, value]) => [name, String(value)]),
+        get aborted() {
+          return aborted;
+        },
+        get done() {
+          return done;
+        },
+        progress: (sent, total) => handlers.onProgress?.(sent, total),
+        finish,
+      };
+      controls.uploads.push(upload);
+      return {
+        abort() {
+          aborted = true;
+          if (!done) finish(0);
+        },
+      };
+    },
+  };
+  return { facilities: { camera, gallery, files, uploader }, controls };
+}
+
+/** A Platform for tests, one fake per facility; see `FakeControls` for what the test can see and decide. */
+export function fakePlatform(
+  opts: { store?: Record<string, string>; osName?: string; version?: string } = {},
+): FakePlatform {
+  const log: LogEntry[] = [];
+  const http = fakeHttp();
+  const dialogs = fakeDialogs(log);
+  const waiting = fakeWaiting(log);
+  const pay = fakePay();
+  const signer = fakeSigner();
+  const share = fakeShare();
+  const qr = fakeQr();
+  const media = fakeMedia();
+  const opened: string[] = [];
+  const diagnostics: string[] = [];
+
+  const fake: FakeControls = {
+    log,
+    ...dialogs.controls,
+    waitingStuck: () => waiting.visible && http.controls.pending === 0,
+    async flush(rounds = 20) {
+      for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+    },
+    http: http.controls,
+    pay: pay.controls,
+    signer: signer.controls,
+    share: share.controls,
+    qr: qr.controls,
+    ...media.controls,
+    opened,
+    diagnostics,
+  };
+
+  const platform: Platform = {
+    http: http.http,
+    store: fakeStore(opts.store),
+    dialogs: dialogs.dialogs,
+    waiting,
+    runtime: {
+      version: opts.version ?? '1.0.0',
+      osName: opts.osName ?? 'Android',
+      openOutside: (url) => {
+        opened.push(url);
+      },
+    },
+    timers: fakeTimers,
+    log: {
+      log: (text) => {
+        diagnostics.push(text);
+      },
+    },
+    share: share.share,
+    pay: pay.pay,
+    signer: signer.signer,
+    qr: qr.qr,
+    ...media.facilities,
+    loadMd5: () => Promise.resolve(md5),
+    parseXml,
+  };
   return Object.assign(platform, { fake });
 }
 
 /** Dispatches one touch event at (x, y) on `target`, as a finger on a phone would. */
 export function touch(
   target: Element,
-  type: 'touchstart' | 'touchmove' | 'touchend',
+  type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
   x: number,
   y: number,
 ): TouchEvent {
@@ -621,7 +713,7 @@ export function touch(
   const event = new TouchEvent(type, {
     bubbles: true,
     cancelable: true,
-    touches: type === 'touchend' ? [] : [point],
+    touches: type === 'touchend' || type === 'touchcancel' ? [] : [point],
     changedTouches: [point],
   });
   target.dispatchEvent(event);

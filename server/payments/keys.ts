@@ -22,16 +22,6 @@ export interface SandboxKeys {
   wxKey: string;
 }
 
-/**
- * What a client build may carry of the sandbox keys: identities only. No key ever leaves the
- * server; the phone asks the store's signing addresses for signatures.
- */
-export interface ClientSandboxSettings {
-  alipayPartner: string;
-  wxAppId: string;
-  wxMchId: string;
-}
-
 export const KEYS_FILE = 'sandbox-keys.json';
 
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -99,7 +89,7 @@ function isSandboxKeys(value: unknown): value is SandboxKeys {
 /**
  * Reads the sandbox keys of the data folder, generating and storing them on first use.
  * A file that does not hold a complete set is an error: replacing it silently would orphan
- * client builds made with the old identities.
+ * payments and notices made with the old identities.
  */
 export function ensureSandboxKeys(dataDir: string): SandboxKeys {
   const file = join(dataDir, KEYS_FILE);
@@ -123,13 +113,4 @@ export function ensureSandboxKeys(dataDir: string): SandboxKeys {
     unlinkSync(aside);
   }
   return keys;
-}
-
-/** The values a client build is configured with. */
-export function clientSandboxSettings(keys: SandboxKeys): ClientSandboxSettings {
-  return {
-    alipayPartner: keys.alipayPartner,
-    wxAppId: keys.wxAppId,
-    wxMchId: keys.wxMchId,
-  };
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServedSettings } from '../../src/app/served-settings.ts';
 import type { Db } from '../db.ts';
 import { readBody, requestOrigin, sendJson, sendText } from '../http.ts';
 import { handleAlipayNotice, payOrderString } from './alipay.ts';
@@ -8,10 +9,30 @@ import { answerSigning, databaseLookup, type SigningAction } from './signing.ts'
 import { handleWxNotice, noticeAnswer, payRequest, unifiedOrder } from './wxpay.ts';
 
 const BODY_LIMIT = 64 * 1024;
+const XML_TYPE = 'text/xml; charset=utf-8';
 
 /** The sandbox's stand-in for Alipay's mobile site, below the store's root: the recharge `show_url`. */
 export const SANDBOX_SHOW_PATH = 'sandbox/alipay';
-const XML_TYPE = 'text/xml; charset=utf-8';
+
+/**
+ * What the sandbox tells the client it serves (in the page, see server/static.ts): its payment
+ * identities, never a key, and its payment addresses below the site root.
+ */
+export function sandboxClientSettings(keys: SandboxKeys): ServedSettings {
+  return {
+    alipaypartner: keys.alipayPartner,
+    weixinappid: keys.wxAppId,
+    weixinsellerid: keys.wxMchId,
+    unifiedOrderHost: 'sandbox/wxpay',
+    alipayShowUrl: SANDBOX_SHOW_PATH,
+    alipaySignUrl: 'sandbox/alipay/sign',
+    wxSignUrl: 'sandbox/wxpay/sign',
+    wxVerifyUrl: 'sandbox/wxpay/verify',
+    alipayPayUrl: 'sandbox/alipay/pay',
+    wxpayPayUrl: 'sandbox/wxpay/pay',
+    wxpayDescribeUrl: 'sandbox/wxpay/describe',
+  };
+}
 
 interface Deps {
   db: Db;

@@ -52,6 +52,61 @@ describe('flash-sale offers', () => {
   });
 });
 
+describe('ordering a flash-sale offer', () => {
+  const offers = () =>
+    store.app.db
+      .prepare(
+        `SELECT p.id, p.name, p.price_fen, f.ended_at FROM flash_offers f JOIN products p ON p.id = f.product_id
+         WHERE p.area_id = ? ORDER BY p.id`,
+      )
+      .all(HOME_AREA) as { id: number; name: string; price_fen: number; ended_at: number | null }[];
+  const order = async (product: { id: number; price_fen: number }) =>
+    (
+      await store.post(
+        'Product',
+        'orderCart',
+        [
+          [
+            'submit_order',
+            `[{"catid":${product.id},"count":1,"price":${product.price_fen / 100},"specid":""}]`,
+          ],
+          ['address', '成都市-武侯区人民南路四段12号'],
+          ['tel', '13800000000'],
+          ['area_id', HOME_AREA],
+        ],
+        [['uid', DEMO_UID]],
+      )
+    ).body.data;
+  const orderCount = () =>
+    (store.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+  test('an offer that has ended is refused with a sentence naming it, and nothing is stored', async () => {
+    const ended = offers().find((o) => o.ended_at !== null)!;
+    const before = orderCount();
+    expect(await order(ended)).toEqual({
+      state: 0,
+      message: `“${ended.name}”的限时抢购已经结束，不能再下单了`,
+    });
+    expect(orderCount()).toBe(before);
+  });
+
+  test('a running offer is ordered; one with an end still ahead until that end', async () => {
+    const [running, ending] = offers().filter((o) => o.ended_at === null);
+    expect((await order(running)).state).toBe(1);
+    const end = nowMs / 1000 + 60;
+    store.app.db
+      .prepare('UPDATE flash_offers SET period_s = NULL, ended_at = ? WHERE product_id = ?')
+      .run(end, ending.id);
+    try {
+      expect((await order(ending)).state).toBe(1);
+      nowMs += 60_000;
+      expect((await order(ending)).state).toBe(0);
+    } finally {
+      nowMs = START_MS;
+    }
+  });
+});
+
 describe('Other/qiye', () => {
   const filled = {
     name: '张三',

@@ -360,6 +360,31 @@ describe('saving', () => {
     expect(events).toEqual([]);
   });
 
+  test('the fields carry the length limits of the store; a refused field reads as a sentence naming it', async () => {
+    const app = testApp({ store: SIGNED_IN });
+    app.fake.http.respond(CITY, { json: CITIES });
+    const f = await openForm(app, { add_info: anAddress() });
+    const byLabel = (label: string) =>
+      f.form.el.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+    expect([byLabel('收货人').maxLength, byLabel('手机号').maxLength, byLabel('详细地址').maxLength]).toEqual(
+      [50, 11, 200],
+    );
+    const refusals: [string, string][] = [
+      ['参数 consignee 的值不正确', '收货人填写有误（最多50个字），请修改后再提交'],
+      ['参数 zipcode 的值不正确', '详细地址填写有误（最多200个字），请修改后再提交'],
+      ['参数 remark 的值不正确', '填写的内容有误，请修改后再提交'],
+      ['参数 constructor 的值不正确', '填写的内容有误，请修改后再提交'],
+      ['最多保存20个收货地址', '最多保存20个收货地址'],
+    ];
+    for (const [message, shown] of refusals) {
+      app.fake.http.respond(SAVE, { json: { data: { state: 0, message } } });
+      f.submit.click();
+      await settle();
+      expect(app.fake.openDialogs().at(-1)).toMatchObject({ kind: 'alert', message: shown });
+      app.fake.press('知道了');
+    }
+  });
+
   test('signed out meanwhile, it shows the not-signed-in alert and sends nothing', async () => {
     const app = testApp({ store: SIGNED_IN });
     app.fake.http.respond(CITY, { json: CITIES });

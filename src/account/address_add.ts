@@ -16,7 +16,15 @@ import {
 } from '../app/texts.ts';
 import { isTrue, messageOf } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { textField } from './fields.ts';
+import { type FieldLimit, refusalSentence, textField } from './fields.ts';
+
+/** The address form's fields as the store names them, with the longest text it takes. */
+export const ADDRESS_FIELDS = {
+  consignee: { title: '收货人', maxLength: 50 },
+  phone_mob: { title: '手机号', maxLength: 20 },
+  address: { title: '所在区域', maxLength: 200 },
+  zipcode: { title: '详细地址', maxLength: 200 },
+} as const satisfies Record<string, FieldLimit>;
 
 /** The detailed address of every campus address: the school's pick-up square. */
 export const CAMPUS_PICKUP_DETAIL = '校园生活广场自提点';
@@ -103,7 +111,11 @@ type PickerRow = ReturnType<typeof pickerRow>;
  */
 definePage('address_add_info', (screen: Screen) => {
   const { platform } = screen;
-  const consignee = textField(screen, { placeholder: '请输入收货人姓名', label: '收货人' });
+  const consignee = textField(screen, {
+    placeholder: '请输入收货人姓名',
+    label: '收货人',
+    maxLength: ADDRESS_FIELDS.consignee.maxLength,
+  });
   const phone = textField(screen, {
     placeholder: '请输入手机号',
     label: '手机号',
@@ -114,7 +126,11 @@ definePage('address_add_info', (screen: Screen) => {
   });
   const school = pickerRow('所在院校');
   const area = pickerRow('所在区域');
-  const detail = textField(screen, { placeholder: '街道、楼栋、门牌号', label: '详细地址' });
+  const detail = textField(screen, {
+    placeholder: '街道、楼栋、门牌号',
+    label: '详细地址',
+    maxLength: ADDRESS_FIELDS.zipcode.maxLength,
+  });
   const makeDefault = h('input', { type: 'checkbox', class: 'qa-tick-box' });
   const submit = h('button', { type: 'button', class: 'qa-button qa-address-submit' }, '确认添加');
 
@@ -305,7 +321,7 @@ definePage('address_add_info', (screen: Screen) => {
               screen.back();
             });
           } else {
-            platform.dialogs.alert(messageOf(data), TITLE_NOTICE, '知道了');
+            platform.dialogs.alert(refusalSentence(messageOf(data), ADDRESS_FIELDS), TITLE_NOTICE, '知道了');
           }
         },
         onFailure: () => {

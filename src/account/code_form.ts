@@ -7,7 +7,8 @@ import { type TextField, textField } from './fields.ts';
 
 /**
  * What the registration, recovery and password change forms share: the typing filters, the
- * form checks in field order, and the SMS code button with its 60 s countdown.
+ * form checks in field order, the SMS code button with its 60 s countdown, and the one form
+ * that registration and recovery both are (`codeForm`).
  */
 
 export const TEXT_SEND_CODE = '获取验证码';
@@ -97,11 +98,18 @@ export function formField(screen: Screen, spec: FormFieldSpec): TextField {
 
 /**
  * The code button: 1. the phone must hold 11 characters, 2. the button is disabled and counts
- * 59 … 0, 3. the code is asked for through `sms` behind the waiting indicator, 4. on success a
- * toast, on failure an alert and the countdown ends at once. One tick after 0 the button
- * reads "获取验证码" again, with a long toast when no code has been typed by then.
+ * 59 … 0, 3. the code is asked for through `sms` behind the waiting indicator, which does not
+ * block the screen (the shopper may type on meanwhile), 4. on success a toast, on failure an
+ * alert and the countdown ends at once. One tick after 0 the button reads "获取验证码" again,
+ * with a long toast when no code has been typed by then. `submitting` tells whether the form's
+ * own submission shows the (one) waiting indicator now: the SMS answer then leaves it open.
  */
-export function codeButton(screen: Screen, phone: TextField, code: TextField): HTMLButtonElement {
+export function codeButton(
+  screen: Screen,
+  phone: TextField,
+  code: TextField,
+  submitting: () => boolean = () => false,
+): HTMLButtonElement {
   const { platform } = screen;
   const button = h('button', { type: 'button', class: 'qa-code-button' }, TEXT_SEND_CODE);
   let timer: number | null = null;
@@ -131,9 +139,9 @@ export function codeButton(screen: Screen, phone: TextField, code: TextField): H
       stop();
       if (code.input.value === '') platform.dialogs.toast(TOAST_CODE_TOO_SLOW, 'long');
     }, 1000);
-    platform.waiting.show(WAIT_SMS);
+    platform.waiting.show(WAIT_SMS, { blocking: false });
     sms(screen, tel, (state) => {
-      platform.waiting.close();
+      if (!submitting()) platform.waiting.close();
       if (isTrue(state)) {
         platform.dialogs.toast(TOAST_SMS_SENT, 'short');
         return;
@@ -145,17 +153,91 @@ export function codeButton(screen: Screen, phone: TextField, code: TextField): H
   return button;
 }
 
+/** Runs `send` unless a request of the form is under way; see `oneAtATime`. */
+export type OneAtATime = ((send: (finished: () => void) => void) => void) & {
+  /** Whether a request of the form is under way. */
+  readonly busy: boolean;
+};
+
 /**
  * Runs `send` unless a request of the form is under way; `send` gets the function that ends
  * the busy state. A second tap while the first request runs sends nothing.
  */
-export function oneAtATime(): (send: (finished: () => void) => void) => void {
+export function oneAtATime(): OneAtATime {
   let busy = false;
-  return (send) => {
+  const once = (send: (finished: () => void) => void) => {
     if (busy) return;
     busy = true;
     send(() => {
       busy = false;
     });
   };
+  return Object.defineProperty(once, 'busy', { get: () => busy }) as OneAtATime;
+}
+
+/** What makes a registration form or a recovery form: the same four fields, in the same card. */
+export interface CodeFormSpec {
+  placeholders: Record<keyof CodeFormFields, string>;
+  /** The main button's text and class. */
+  submit: { label: string; className: string };
+  /** Shown between the fields and the main button (the registration's agreement). */
+  between?: HTMLElement;
+  /** Sends the checked form; `finished` ends the busy state once the request has ended. */
+  send(fields: CodeFormFields, finished: () => void): void;
+}
+
+export interface CodeForm {
+  readonly form: HTMLFormElement;
+  readonly fields: CodeFormFields;
+  /** The form's requests run one at a time through this. */
+  readonly once: OneAtATime;
+  /** Checks the fields (an alert names the first fault) and sends them when they pass. */
+  run(finished: () => void): void;
+}
+
+/**
+ * The registration and recovery form: the mobile number, the SMS code with its button, the
+ * password twice, and the main button. "提交" (the main button or the keyboard's enter) checks
+ * the fields in their order and sends them, one request at a time.
+ */
+export function codeForm(screen: Screen, spec: CodeFormSpec): CodeForm {
+  const { platform } = screen;
+  const fields: CodeFormFields = {
+    phone: formField(screen, { kind: 'phone', placeholder: spec.placeholders.phone }),
+    code: formField(screen, { kind: 'code', placeholder: spec.placeholders.code }),
+    password: formField(screen, { kind: 'password', placeholder: spec.placeholders.password }),
+    repeat: formField(screen, { kind: 'password', placeholder: spec.placeholders.repeat }),
+  };
+  const once = oneAtATime();
+  const send = codeButton(screen, fields.phone, fields.code, () => once.busy);
+  const form = h(
+    'form',
+    { class: 'qa-code-form', novalidate: true },
+    h(
+      'div',
+      { class: 'qa-card' },
+      fields.phone.el,
+      h('div', { class: 'qa-code-row' }, fields.code.el, send),
+      fields.password.el,
+      fields.repeat.el,
+    ),
+    spec.between ?? null,
+    h('button', { type: 'submit', class: `qa-button ${spec.submit.className}` }, spec.submit.label),
+  );
+
+  function run(finished: () => void): void {
+    const fault = codeFormFault(fields);
+    if (fault) {
+      platform.dialogs.alert(fault, TITLE_NOTICE, BUTTON_KNOWN);
+      finished();
+      return;
+    }
+    spec.send(fields, finished);
+  }
+
+  screen.listen(form, 'submit', (event) => {
+    event.preventDefault();
+    once(run);
+  });
+  return { form, fields, once, run };
 }

@@ -80,3 +80,29 @@ export function textField(screen: Screen, options: TextFieldOptions = {}): TextF
     },
   };
 }
+
+/** How the store names a form field it refused: "参数 consignee 的值不正确". */
+const FIELD_REFUSAL = /^参数\s*(\S+)\s*的值不正确$/;
+
+/** A field of a form as the shopper knows it: its title and the longest text the store takes. */
+export interface FieldLimit {
+  title: string;
+  maxLength?: number;
+}
+
+/**
+ * The store's refusal as a sentence: a refusal of one form field names the field by its title
+ * (and its longest length, when it has one); any other message stays as it is.
+ */
+export function refusalSentence(message: string, fields: Readonly<Record<string, FieldLimit>>): string {
+  const name = FIELD_REFUSAL.exec(message.trim())?.[1];
+  if (name === undefined) return message;
+  const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
+  if (!field) return TEXT_FIELD_REFUSED;
+  return field.maxLength === undefined
+    ? `${field.title}填写有误，请修改后再提交`
+    : `${field.title}填写有误（最多${field.maxLength}个字），请修改后再提交`;
+}
+
+/** A refused field the form cannot name. */
+export const TEXT_FIELD_REFUSED = '填写的内容有误，请修改后再提交';

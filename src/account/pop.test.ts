@@ -160,7 +160,7 @@ describe('the sign-in screen', () => {
   test.each([
     ['fails', 'fail'],
     ['answers HTTP 500 with no JSON', { status: 500, text: '<html>500</html>' }],
-    ['answers without its data', { json: { state: 0 } }],
+    ['answers with no JSON object', { text: '<html>ok</html>' }],
     ['never answers', 'hang'],
   ] as [string, FakeAnswer][])(
     'a sign-in that %s toasts and leaves the button active for another try',
@@ -183,7 +183,7 @@ describe('the sign-in screen', () => {
 
   test.each([
     ['answers HTTP 500', { status: 500, text: 'Internal Server Error' }],
-    ['answers without its data', { json: { state: 0 } }],
+    ['answers with no JSON object', { text: '[]' }],
   ] as [string, FakeAnswer][])('loading that %s leaves no marks and no button', async (_, answer) => {
     const app = testApp({ store: SIGNED_IN_USER });
     app.fake.http.respond(INDEX, answer);
@@ -193,6 +193,59 @@ describe('the sign-in screen', () => {
       { kind: 'waiting-close' },
     ]);
     expect([marked(pop), look(pop), counts(pop)]).toEqual([[], 'hidden', '本月累计签到：0总签到：0']);
+  });
+
+  describe('an answer without its data', () => {
+    const noData: FakeAnswer[] = [{ json: { state: 0 } }, { json: { state: 1, data: null } }];
+    const confirmOf = (message: string) => ({
+      kind: 'confirm',
+      message,
+      title: '提示',
+      buttons: ['重试', '取消'],
+    });
+
+    test.each(noData)('to the loading offers "重试", which loads again (%j)', async (answer) => {
+      const app = testApp({ store: SIGNED_IN_USER });
+      app.fake.http.respond(INDEX, answer);
+      const pop = await openPop(app);
+      expect(app.fake.openDialogs()).toEqual([confirmOf('获取签到信息失败')]);
+      expect(app.platform.waiting.visible).toBe(false);
+      app.fake.http.respond(INDEX, signIns([3], 5));
+      app.fake.press('重试');
+      await settle();
+      expect(marked(pop)).toEqual([3]);
+      expect(look(pop)).toBe('active');
+    });
+
+    test('to the loading offers "取消", which goes back', async () => {
+      const app = testApp({ store: SIGNED_IN_USER });
+      app.fake.http.respond(INDEX, { json: { state: 0 } });
+      const pop = await openPop(app);
+      app.fake.press('取消');
+      await settle();
+      expect(pop.closed).toBe(true);
+      expect(app.fake.http.requests).toHaveLength(1);
+    });
+
+    test.each(noData)('to the sign-in offers "重试", which signs in again (%j)', async (answer) => {
+      const app = testApp({ store: SIGNED_IN_USER });
+      app.fake.http.respond(INDEX, signIns([], 0));
+      const pop = await openPop(app);
+      app.fake.http.respond(SIGN, answer);
+      button(pop).click();
+      await settle();
+      expect(app.fake.openDialogs()).toEqual([confirmOf('签到失败！')]);
+      expect(app.platform.waiting.visible).toBe(false);
+      app.fake.press('取消');
+      expect(look(pop)).toBe('active');
+      button(pop).click();
+      await settle();
+      app.fake.http.respond(SIGN, { json: { state: 1, data: { state: 1 } } });
+      app.fake.press('重试');
+      await settle();
+      expect(app.fake.http.requests.filter((r) => r.url.includes(SIGN))).toHaveLength(3);
+      expect(look(pop)).toBe('done');
+    });
   });
 
   test('without a user it alerts and goes back', async () => {

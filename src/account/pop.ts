@@ -3,11 +3,20 @@ import { dayOfMonth } from '../app/dates.ts';
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
-import { TOAST_LIST_FAILED, WAIT_LOADING, WAIT_LOADING_SHORT } from '../app/texts.ts';
-import { isTrue } from '../app/transport.ts';
+import {
+  BUTTON_CANCEL,
+  BUTTON_RETRY,
+  TITLE_NOTICE,
+  TOAST_LIST_FAILED,
+  WAIT_LOADING,
+  WAIT_LOADING_SHORT,
+} from '../app/texts.ts';
+import { isTrue, REASON_NO_DATA } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 
 export const POP_BANNER = 'images/pop_banner.svg';
+export const TEXT_INFO_FAILED = '获取签到信息失败';
+export const TEXT_SIGN_FAILED = '签到失败！';
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 const BANNER_RATIO = 3.2;
 
@@ -129,7 +138,7 @@ definePage('pop', (screen: Screen) => {
     screen.call(endpoints.signIndex(user.uid), {
       onAnswer: (answer) => {
         platform.waiting.close();
-        // The transport hands over only answers that carry their data object.
+        // Answers without their data object come to onFailure.
         const data = answer.data ?? {};
         const list = Array.isArray(data.list) ? data.list : [];
         monthCount.textContent = String(list.length);
@@ -145,7 +154,16 @@ definePage('pop', (screen: Screen) => {
         // A sign-in just made stays done, whatever a later load says.
         setLook(todaySigned || look === 'done' ? 'done' : 'active');
       },
-      onFailure: () => {
+      onFailure: (reason) => {
+        // The store answered without its data: offer to ask again, or to leave.
+        if (reason === REASON_NO_DATA) {
+          platform.waiting.close();
+          platform.dialogs.confirm(TEXT_INFO_FAILED, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
+            if (index === 0) getInfo();
+            else if (index === 1) screen.back();
+          });
+          return;
+        }
         platform.dialogs.toast(TOAST_LIST_FAILED, 'short');
         platform.waiting.close();
       },
@@ -162,7 +180,7 @@ definePage('pop', (screen: Screen) => {
       onAnswer: (answer) => {
         signing = false;
         platform.waiting.close();
-        // The transport hands over only answers that carry their data object.
+        // Answers without their data object come to onFailure.
         const data = answer.data ?? {};
         // A refusal (today is already signed, for one) shows nothing; the button stays.
         if (!isTrue(data.state)) return;
@@ -170,9 +188,16 @@ definePage('pop', (screen: Screen) => {
         setLook('done');
         getInfo();
       },
-      onFailure: () => {
+      onFailure: (reason) => {
         signing = false;
         platform.waiting.close();
+        // The store answered without its data: the sign-in may be tried again.
+        if (reason === REASON_NO_DATA) {
+          platform.dialogs.confirm(TEXT_SIGN_FAILED, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
+            if (index === 0) sign();
+          });
+          return;
+        }
         platform.dialogs.toast(TOAST_LIST_FAILED, 'short');
       },
     });

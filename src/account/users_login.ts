@@ -26,8 +26,9 @@ definePage('users_login', (screen: Screen) => {
   const regist = h('button', { type: 'button', class: 'qa-header-action' }, '注册');
   title.parentElement!.appendChild(regist);
 
-  const account = textField(screen, { placeholder: '请输入账号', type: 'text' });
-  const password = textField(screen, { placeholder: '请输入密码', type: 'password' });
+  // The store takes accounts of at most 50 and passwords of at most 100 characters.
+  const account = textField(screen, { placeholder: '请输入账号', type: 'text', maxLength: 50 });
+  const password = textField(screen, { placeholder: '请输入密码', type: 'password', maxLength: 100 });
   const forget = h('button', { type: 'button', class: 'qa-link' }, '忘记了密码？');
   const submit = h('button', { type: 'submit', class: 'qa-button qa-login-submit' }, '登录');
   const form = h(

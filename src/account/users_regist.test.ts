@@ -98,7 +98,8 @@ describe('the code button', () => {
     await settle();
     expect(app.fake.http.requests.map((r) => r.body)).toEqual(['tel=13912345678']);
     expect(app.fake.log).toEqual([
-      { kind: 'waiting', text: '正在发送...', blocking: true },
+      // The indicator does not block the screen: the shopper may type on.
+      { kind: 'waiting', text: '正在发送...', blocking: false },
       { kind: 'waiting-close' },
       { kind: 'toast', message: '发送验证码成功！', duration: 'short' },
     ]);
@@ -114,6 +115,25 @@ describe('the code button', () => {
     expect(codeButton(form).textContent).toBe('获取验证码');
     expect(codeButton(form).disabled).toBe(false);
     expect(app.fake.log.at(-1)).toEqual({ kind: 'toast', message: '等得我花儿都谢了~', duration: 'long' });
+  });
+
+  test('an SMS answer that comes while the registration is under way leaves its indicator open', async () => {
+    const app = testApp();
+    app.fake.http.respond(SMS, 'hang');
+    app.fake.http.respond(REG, 'hang');
+    const { form } = await openRegist(app);
+    fill(form, {});
+    codeButton(form).click();
+    vi.advanceTimersByTime(20_000);
+    submit(form);
+    await settle();
+    expect(app.fake.log.at(-1)).toEqual({ kind: 'waiting', text: '玩命注册中...', blocking: true });
+    // The SMS request gives up 30 s after the tap, the registration still runs.
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    expect(app.fake.log.at(-1)).toEqual(alert('发送验证码失败！'));
+    expect(app.fake.log.filter((e) => e.kind === 'waiting-close')).toEqual([]);
+    expect(app.platform.waiting.visible).toBe(true);
   });
 
   test('with a code typed by the end, no toast; closing the screen stops the countdown', async () => {

@@ -6,7 +6,7 @@ import { definePage, type Screen } from '../app/host.ts';
 import { BUTTON_KNOWN, TEXT_REGISTER_NETWORK_FAILED, TITLE_NOTICE, WAIT_REGISTER } from '../app/texts.ts';
 import { isTrue, messageOf } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { codeButton, codeFormFault, formField, oneAtATime } from './code_form.ts';
+import { type CodeFormFields, codeForm } from './code_form.ts';
 import { signIn } from './sign_in.ts';
 
 /** Automatic repeats of a registration that failed on the network, in the life of the screen. */
@@ -31,61 +31,39 @@ definePage('users_regist', (screen: Screen) => {
  */
 definePage('users_regist_info', (screen: Screen) => {
   const { platform } = screen;
-  const phone = formField(screen, { kind: 'phone', placeholder: '请输入手机号码' });
-  const code = formField(screen, { kind: 'code', placeholder: '请输入验证码' });
-  const password = formField(screen, { kind: 'password', placeholder: '请输入密码' });
-  const repeat = formField(screen, { kind: 'password', placeholder: '请再次输入密码' });
-  const send = codeButton(screen, phone, code);
   // The agreement has no text behind it; it is offered ticked and registration does not read it.
   const agree = h('input', { type: 'checkbox', class: 'qa-tick-box', checked: true });
-  const submit = h('button', { type: 'submit', class: 'qa-button qa-regist-submit' }, '注册');
-  const form = h(
-    'form',
-    { class: 'qa-code-form', novalidate: true },
-    h(
-      'div',
-      { class: 'qa-card' },
-      phone.el,
-      h('div', { class: 'qa-code-row' }, code.el, send),
-      password.el,
-      repeat.el,
-    ),
-    h(
+  let repeats = 0;
+  const { form, once, run } = codeForm(screen, {
+    placeholders: {
+      phone: '请输入手机号码',
+      code: '请输入验证码',
+      password: '请输入密码',
+      repeat: '请再次输入密码',
+    },
+    submit: { label: '注册', className: 'qa-regist-submit' },
+    between: h(
       'label',
       { class: 'qa-agree' },
       agree,
       h('span', { class: 'qa-tick-mark', 'aria-hidden': 'true' }),
       h('span', {}, '同意用户注册协议'),
     ),
-    submit,
-  );
+    send: register,
+  });
   screen.el.appendChild(form);
 
-  let repeats = 0;
-  const once = oneAtATime();
-
-  screen.listen(form, 'submit', (event) => {
-    event.preventDefault();
-    once(register);
-  });
-
-  /** 1. form checks, 2. ask the server, 3. offer the automatic sign-in on success. */
-  function register(finished: () => void): void {
-    const fault = codeFormFault({ phone, code, password, repeat });
-    if (fault) {
-      platform.dialogs.alert(fault, TITLE_NOTICE, BUTTON_KNOWN);
-      finished();
-      return;
-    }
-    const username = phone.input.value;
-    const secret = password.input.value;
+  /** Asks the server to register the checked form; offers the automatic sign-in on success. */
+  function register(fields: CodeFormFields, finished: () => void): void {
+    const username = fields.phone.input.value;
+    const secret = fields.password.input.value;
     platform.waiting.show(WAIT_REGISTER);
     screen.call(
       endpoints.checkReg({
         username,
         password: secret,
-        repassword: repeat.input.value,
-        autcode: code.input.value,
+        repassword: fields.repeat.input.value,
+        autcode: fields.code.input.value,
       }),
       {
         onAnswer: (answer) => {
@@ -97,8 +75,9 @@ definePage('users_regist_info', (screen: Screen) => {
         onFailure: () => {
           platform.waiting.close();
           repeats += 1;
+          // A repeat starts again with the form checks.
           if (repeats <= MAX_REGISTER_REPEATS) {
-            register(finished);
+            run(finished);
             return;
           }
           platform.dialogs.alert(TEXT_REGISTER_NETWORK_FAILED, TITLE_NOTICE, BUTTON_KNOWN);

@@ -1,5 +1,5 @@
 import type { Platform, Waiting } from '../platform/types.ts';
-import { type BackStack, HistoryEntries } from './history.ts';
+import { type BackStack, HistoryEntries, watchEdgeGestures } from './history.ts';
 import { loadPage, type PageLoadingHost, type PageResolver } from './page-loading.ts';
 import {
   type CreateOptions,
@@ -68,6 +68,8 @@ export class Host implements ScreenHost, PageLoadingHost {
   /** The entry screen: shown at start, never closed, no history entry. */
   private entry: Screen | null = null;
   private readonly history: HistoryEntries;
+  /** Whether a step back now is the browser's back gesture rather than the back key. */
+  private readonly edgeGesture: () => boolean;
   /** The screen that showed the waiting indicator last, while it shows. */
   private waitingOwner: Screen | null = null;
   private readonly animations = new WeakMap<HTMLElement, () => void>();
@@ -83,6 +85,7 @@ export class Host implements ScreenHost, PageLoadingHost {
     this.pages = options.pages ?? (() => undefined);
     this.serv = options.serv ?? settings.serv;
     this.history = new HistoryEntries(options.backStack ?? null, () => this.onBackKey());
+    this.edgeGesture = watchEdgeGestures(this.root, this.platform.timers);
     this.reload = options.reload ?? null;
     this.platform.visibleArea?.onChange(() => {
       for (const screen of this.screens) screen.fitToVisibleArea();
@@ -230,15 +233,23 @@ export class Host implements ScreenHost, PageLoadingHost {
     if (this.stack.includes(top)) this.close(top);
   }
 
-  /** The user's back key (or the browser's back gesture): closes the topmost screen. */
+  /**
+   * The user's back key, or the browser's back gesture: closes the topmost screen. The gesture
+   * is a swipe from the edge, so it closes only a screen that closes by a swipe.
+   */
   private onBackKey(): void {
-    // While the blocking indicator shows, or a dialog takes the back key, nothing closes;
-    // the entry that the key consumed is put back.
-    if (this.platform.waiting.visible || this.platform.dialogs.back()) {
+    const top = this.stack[this.stack.length - 1];
+    // While the blocking indicator shows, while the gesture meets a screen that stays, or when
+    // a dialog takes the back key, nothing closes; the entry that the step consumed is put back.
+    if (
+      this.platform.waiting.visible ||
+      (top && this.edgeGesture() && !closesBySwipe(top)) ||
+      this.platform.dialogs.back()
+    ) {
       this.history.restore();
       return;
     }
-    const top = this.stack.pop();
+    this.stack.pop();
     if (top) this.endScreen(top, 'pop-out', SHOW_DURATION_MS);
   }
 
@@ -373,6 +384,11 @@ export class Host implements ScreenHost, PageLoadingHost {
     // or throttled page may never fire.
     const timer = this.platform.timers.setTimeout(finish, durationMs);
   }
+}
+
+/** Whether a swipe closes `screen`: its own option, or that of a sub-screen it holds. */
+function closesBySwipe(screen: Screen): boolean {
+  return Boolean(screen.options.swipeClose) || screen.children.some(closesBySwipe);
 }
 
 function reverseOf(transition: Transition): string {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fakePlatform } from '../../test/platform.ts';
 import { endpoints } from './endpoints.ts';
 import { Host } from './host.ts';
+import { SERVED_SETTINGS_ID } from './served-settings.ts';
 import { settings } from './settings.ts';
 
 afterEach(() => {
@@ -38,6 +39,45 @@ describe('settings', () => {
     expect(built.serv).toBe('https://shop.example.com/index.php?g=App&');
     expect(built.notify).toBe('https://shop.example.com/App/Product/notify');
     expect(built.shareLink).toBe('https://shop.example.com/apk/app.htm');
+  });
+
+  test('payment identities and addresses come from the build, else from the page, else are empty', async () => {
+    const element = document.createElement('script');
+    element.id = SERVED_SETTINGS_ID;
+    element.type = 'application/json';
+    element.textContent = JSON.stringify({
+      alipaypartner: '2088000000000001',
+      weixinappid: 'wx00000000000000aa',
+      alipaySignUrl: 'sandbox/alipay/sign',
+      wxSignUrl: 'sandbox/wxpay/sign',
+      wxpayPayUrl: 42,
+    });
+    document.head.append(element);
+    try {
+      vi.stubEnv('QUVERA_WX_SIGN_URL', 'https://pay.example.com/wxpay/sign');
+      vi.stubEnv('QUVERA_WX_APPID', 'wx00000000000000bb');
+      const { settings: served } = await import('./settings.ts');
+      expect({
+        alipaypartner: served.alipaypartner,
+        weixinappid: served.weixinappid,
+        weixinsellerid: served.weixinsellerid,
+        alipaySignUrl: served.alipaySignUrl,
+        wxSignUrl: served.wxSignUrl,
+        wxpayPayUrl: served.wxpayPayUrl,
+      }).toEqual({
+        alipaypartner: '2088000000000001',
+        weixinappid: 'wx00000000000000bb',
+        weixinsellerid: '',
+        alipaySignUrl: `${location.origin}/sandbox/alipay/sign`,
+        wxSignUrl: 'https://pay.example.com/wxpay/sign',
+        wxpayPayUrl: '',
+      });
+    } finally {
+      element.remove();
+    }
+    vi.resetModules();
+    const { settings: plain } = await import('./settings.ts');
+    expect([plain.alipaypartner, plain.alipaySignUrl, plain.unifiedOrderHost]).toEqual(['', '', '']);
   });
 
   test('the screen host sends every call to serv unless told otherwise', async () => {

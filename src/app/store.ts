@@ -1,3 +1,4 @@
+import { jsonObject } from '../platform/json.ts';
 import type { KeyValueStore } from '../platform/types.ts';
 
 /** Keys of the local store; no other key is used. */
@@ -23,6 +24,13 @@ export interface Area {
   title: string;
 }
 
+/** The chosen school of the campus specials: its pick-up point, city and name. */
+export interface SchoolInfo {
+  addr_id: string;
+  area_id: string;
+  name: string;
+}
+
 /**
  * The area stored at first start, before the home content first loads. The city list is the
  * only screen that changes it later.
@@ -30,18 +38,12 @@ export interface Area {
 export const FIRST_AREA: Area = { area_id: '510100', pid: '510000', title: '成都市' };
 
 /**
- * Reads a JSON record. A missing key, or a text that does not parse, reads as absent; the
- * stored text is left as it is, so nothing is lost by reading it.
+ * Reads a JSON record. A missing key, or a text that is no JSON object (a list is none), reads
+ * as absent; the stored text is left as it is, so nothing is lost by reading it.
  */
 export function readRecord<T>(store: KeyValueStore, key: string): T | null {
   const text = store.get(key);
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' ? (value as T) : null;
-  } catch {
-    return null;
-  }
+  return text === null ? null : (jsonObject(text) as T | null);
 }
 
 /** Writes a record as compact JSON; members keep the order in which the record lists them. */
@@ -49,16 +51,48 @@ export function writeRecord(store: KeyValueStore, key: string, record: object): 
   store.set(key, JSON.stringify(record));
 }
 
-export function readLoginfo(store: KeyValueStore): LoginInfo | null {
-  const rec = readRecord<Partial<LoginInfo>>(store, KEYS.loginfo);
-  if (!rec || rec.uid === undefined || rec.uid === null) return null;
-  return { username: String(rec.username ?? ''), uid: String(rec.uid) };
+/**
+ * A stored record of plain members: each of `members` must be a text or a number (read as its
+ * text), or missing (read as the empty text); each of `needed` must be a non-empty text. A
+ * member of any other kind (an object, a list, a truth value) makes the record absent: drawn,
+ * it would read "[object Object]", and sent, it would ask the store for nothing.
+ */
+function readPlainRecord<K extends string>(
+  store: KeyValueStore,
+  key: string,
+  members: readonly K[],
+  needed: readonly K[],
+): Record<K, string> | null {
+  const rec = readRecord<Record<string, unknown>>(store, key);
+  if (!rec) return null;
+  const out = {} as Record<K, string>;
+  for (const member of members) {
+    const value = rec[member];
+    if (value === undefined || value === null) out[member] = '';
+    else if (typeof value === 'string') out[member] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) out[member] = String(value);
+    else return null;
+  }
+  return needed.every((member) => out[member] !== '') ? out : null;
 }
 
+/** A user id the store gives out: a positive whole number. */
+const USER_ID = /^0*[1-9]\d*$/;
+
+/** The signed-in user, or null: a record without a user id of the store's form is signed out. */
+export function readLoginfo(store: KeyValueStore): LoginInfo | null {
+  const rec = readPlainRecord(store, KEYS.loginfo, ['username', 'uid'], ['uid']);
+  return rec && USER_ID.test(rec.uid) ? { username: rec.username, uid: rec.uid } : null;
+}
+
+/** The chosen city area, or null when none is stored or the stored one is unusable. */
 export function readArea(store: KeyValueStore): Area | null {
-  const rec = readRecord<Partial<Area>>(store, KEYS.area);
-  if (!rec?.area_id) return null;
-  return { area_id: String(rec.area_id), pid: String(rec.pid ?? ''), title: String(rec.title ?? '') };
+  return readPlainRecord(store, KEYS.area, ['area_id', 'pid', 'title'], ['area_id']);
+}
+
+/** The chosen school, or null when none is chosen or the stored one is unusable. */
+export function readSchoolInfo(store: KeyValueStore): SchoolInfo | null {
+  return readPlainRecord(store, KEYS.schoolInfo, ['addr_id', 'area_id', 'name'], ['addr_id']);
 }
 
 export function writeArea(store: KeyValueStore, area: Area): void {

@@ -1,3 +1,5 @@
+import { FORM_TYPE } from '../platform/http.ts';
+import { isRecord, jsonObject } from '../platform/json.ts';
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types.ts';
 
 /** The time-out of every call, store API and payment service alike. */
@@ -84,8 +86,6 @@ export function formBody(fields: Pairs): string {
   return fields.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&');
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
-
 /**
  * Sends one request and reports to exactly one of `onAnswer`/`onFailure`, then `onDone`.
  * The time-out ends in the failure path even when the HTTP client never gives up.
@@ -93,7 +93,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 function send<T>(
   platform: Platform,
   request: { url: string; method: HttpMethod; body?: string; contentType?: string },
-  parse: (text: string) => T | null,
+  parse: (text: string) => { answer: T } | { reason: string },
   handlers: CallHandlers<T>,
   timeoutMs: number,
 ): void {
@@ -128,35 +128,34 @@ function send<T>(
         settle({ reason: `HTTP ${response.status}` });
         return;
       }
-      const answer = parse(response.text);
-      settle(answer === null ? { reason: '无法识别的应答' } : { answer });
+      settle(parse(response.text));
     },
     (error: unknown) =>
       settle({ reason: error instanceof Error && error.message ? error.message : '网络错误' }),
   );
 }
 
-function parseJsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Whether a value is a JSON object (not null, not a list). */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+// Screens take the JSON-object check from here, with the rest of what reads store answers.
+export { isRecord } from '../platform/json.ts';
 
 /**
- * The store API's envelope, or null: every answer carries its outcome in the object `data`.
- * An answer whose `data` is missing, null, a list or a plain value tells nothing a call site
- * could show, so it takes the failure path with the site's own failure text.
+ * The store API's envelope, or the reason it is none: every answer carries its outcome in the
+ * object `data`. An answer whose `data` is missing, null, a list or a plain value tells nothing
+ * a call site could show, so it takes the failure path (`REASON_NO_DATA`) with the site's own
+ * failure text.
  */
-function envelope<T>(value: Record<string, unknown> | null): T | null {
-  return value && isRecord(value.data) ? (value as T) : null;
+function envelope<T>(value: Record<string, unknown> | null): { answer: T } | { reason: string } {
+  if (!value) return { reason: REASON_UNREADABLE };
+  return isRecord(value.data) ? { answer: value as T } : { reason: REASON_NO_DATA };
 }
+
+/** The failure reason of an answer that is no JSON object (or no XML document). */
+export const REASON_UNREADABLE = '无法识别的应答';
+/**
+ * The failure reason of a JSON object that carries no `data` object: the store answered, but
+ * with nothing to show. A call site that tells this apart from a network failure checks it.
+ */
+export const REASON_NO_DATA = '应答没有数据';
 
 /** Calls an endpoint of the store API at `serv`. */
 export function call<TData>(
@@ -175,7 +174,7 @@ export function call<TData>(
       body: post ? formBody(endpoint.form) : undefined,
       contentType: post ? FORM_TYPE : undefined,
     },
-    (text) => envelope<Answer<TData>>(parseJsonObject(text)),
+    (text) => envelope<Answer<TData>>(jsonObject(text)),
     handlers,
     timeoutMs,
   );
@@ -192,7 +191,10 @@ export function callXml(
   send(
     platform,
     { url, method: 'POST', body: xml, contentType: 'text/xml;charset=UTF-8' },
-    (text) => platform.parseXml(text),
+    (text) => {
+      const answer = platform.parseXml(text);
+      return answer === null ? { reason: REASON_UNREADABLE } : { answer };
+    },
     handlers,
     timeoutMs,
   );

@@ -318,6 +318,7 @@ describe('cart bar', () => {
     const checkouts = app.host.all().filter((s) => s.page === 'jiesuan');
     expect(checkouts).toHaveLength(1);
     expect(Object.keys(checkouts[0].launch.pros as object)).toEqual(['g100']);
+    expect(checkouts[0].launch.from).toBe('cart');
     expect(checkouts[0].visible).toBe(false);
     vi.advanceTimersByTime(200);
     expect(checkouts[0].visible).toBe(true);

@@ -15,7 +15,7 @@ import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../
 import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
-import { addGoo, isCartEmpty, sumPri, usableGoos } from '../shop/cart_store.ts';
+import { addGoo, cartCheckoutLaunch, isCartEmpty, sumPri } from '../shop/cart_store.ts';
 
 /** The list lies below the header and the sort tabs and above the cart bar. */
 export const FRUITS_INFO_PLACEMENT = { top: 100, bottom: 50 } as const;
@@ -120,7 +120,7 @@ definePage('fruits', (screen: Screen) => {
       platform.dialogs.alert(TEXT_CART_EMPTY, TITLE_NOTICE, BUTTON_KNOWN);
       return;
     }
-    screen.open('jiesuan', { id: 'jiesuan', launch: { pros: usableGoos(platform.store) }, delayMs: 200 });
+    screen.open('jiesuan', { id: 'jiesuan', launch: cartCheckoutLaunch(platform.store), delayMs: 200 });
   }
 
   highlight(0);

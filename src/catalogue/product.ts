@@ -49,7 +49,7 @@ definePage('product', (screen: Screen) => {
   let count = 1;
   let eventsBound = false;
 
-  // 1. The floating bar over the photos.
+  // 1. The floating bar over the photos; it scrolls with them.
   const back = h(
     'button',
     { type: 'button', class: 'qf-pd-round q-round', 'aria-label': '返回' },
@@ -84,6 +84,7 @@ definePage('product', (screen: Screen) => {
   const page = h(
     'div',
     { class: 'qf-pd-scroll' },
+    topBar,
     photos,
     ...productCards({ name, price, minus, count: countEl, plus, specs, recommend }),
     pics,
@@ -93,7 +94,7 @@ definePage('product', (screen: Screen) => {
   const { badge, total, cartArea, addButton, buyButton, bar } = productBar('购物车');
 
   screen.el.classList.add('qf-product');
-  screen.el.append(page, topBar, bar);
+  screen.el.append(page, bar);
 
   /** Draws the cart badge and total of the regular cart. */
   function initCart() {

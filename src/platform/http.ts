@@ -75,15 +75,3 @@ export function requestWithin(
     },
   );
 }
-
-/** The members of a JSON object answer, or null when the text is no JSON object. */
-export function jsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}

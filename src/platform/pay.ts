@@ -1,7 +1,8 @@
 import './dialogs.css';
 import './pay.css';
 import { h } from './dom.ts';
-import { FORM_TYPE, JSON_TYPE, jsonObject, requestWithin } from './http.ts';
+import { FORM_TYPE, JSON_TYPE, requestWithin } from './http.ts';
+import { jsonObject } from './json.ts';
 import { defaultOverlayLayer, type OverlayLayer, overlayId } from './overlay.ts';
 import type { Http, PayChannelId, PayChannelInfo, Payment, Timers } from './types.ts';
 

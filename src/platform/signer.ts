@@ -1,4 +1,5 @@
-import { FORM_TYPE, jsonObject, requestWithin } from './http.ts';
+import { FORM_TYPE, requestWithin } from './http.ts';
+import { jsonObject } from './json.ts';
 import type { Http, PaySigner, Timers } from './types.ts';
 
 export const SIGN_TIMEOUT_MS = 30_000;

@@ -234,7 +234,7 @@ describe('campus specials', () => {
     expect(bar(school)).toBe('2 ￥19.8');
     tap(school, '.qm-bar-done', 2);
     await showAll(100 + 300);
-    expect(screensOf(app, 'school_jiesuan').map((s) => s.launch)).toEqual([{ pros: cart }]);
+    expect(screensOf(app, 'school_jiesuan').map((s) => s.launch)).toEqual([{ pros: cart, from: 'cart' }]);
     tap(school, '.qm-bar-cart');
     await showAll(100);
     expect(screensOf(app, 'school_cart')).toHaveLength(1);

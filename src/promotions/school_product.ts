@@ -45,11 +45,11 @@ definePage('school_product', (screen: Screen) => {
     h(
       'div',
       { class: 'qf-pd-scroll' },
+      h('div', { class: 'qf-pd-topbar' }, back),
       photos,
       ...productCards({ name, price, minus, count: quantityEl, plus, specs, recommend }),
       h('p', { class: 'qm-filler' }, '填充内容'),
     ),
-    h('div', { class: 'qf-pd-topbar' }, back),
     bar,
   );
 

@@ -333,7 +333,7 @@ describe('checkout', () => {
     await settle();
     const checkouts = app.host.all().filter((s) => s.page === 'jiesuan');
     expect(checkouts).toHaveLength(1);
-    expect(checkouts[0].launch).toEqual({ pros: JSON.parse(TWO) });
+    expect(checkouts[0].launch).toEqual({ pros: JSON.parse(TWO), from: 'cart' });
     vi.advanceTimersByTime(99);
     expect(checkouts[0].visible).toBe(false);
     vi.advanceTimersByTime(1);
@@ -497,7 +497,7 @@ describe('campus cart', () => {
     await settle();
     vi.advanceTimersByTime(100);
     const checkout = app.host.find('school_jiesuan')!;
-    expect(checkout.launch).toEqual({ pros: { g5: { ...line('5', '3.00', 3) } } });
+    expect(checkout.launch).toEqual({ pros: { g5: { ...line('5', '3.00', 3) } }, from: 'cart' });
     expect(checkout.visible).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ import { type SwipeController, swipeRow } from '../platform/swipe.ts';
 import {
   addGoo,
   type CartMap,
+  cartCheckoutLaunch,
   clearCart,
   delEntry,
   delGoo,
@@ -28,7 +29,6 @@ import {
   refreshAllCart,
   sumPri,
   TEXT_NOT_SOLD_HERE,
-  usableGoos,
 } from './cart_store.ts';
 
 export const FOOTER_HEIGHT_PX = 46;
@@ -120,7 +120,7 @@ export function cartHeader(screen: Screen, kind: CartKind): { refresh: () => voi
     }
     screen.open(kind.checkoutPage, {
       id: kind.checkoutPage,
-      launch: { pros: usableGoos(platform.store, campus) },
+      launch: cartCheckoutLaunch(platform.store, campus),
       delayMs: CHECKOUT_DELAY_MS,
       guard: !campus,
     });

@@ -205,9 +205,40 @@ export function sumPri(store: KeyValueStore, campus?: CampusFlag): { price: stri
   return { price: fenToYuanText(sumFen(lines)), count };
 }
 
-/** Empties a cart by removing its key (clearing, or after a submitted order). */
+/**
+ * Removes the lines of the given products in one write: the lines an order from the cart has
+ * ordered. A cart left without a line goes as a whole, as a cleared one does.
+ */
+export function delGoos(store: KeyValueStore, ids: Iterable<unknown>, campus?: CampusFlag): void {
+  const key = cartKey(campus);
+  const found = read(store, key);
+  if (found.state !== 'map') return;
+  for (const id of ids) {
+    if (typeof id === 'string' || typeof id === 'number') delete found.map[entryKey(id)];
+  }
+  if (Object.keys(found.map).length === 0) store.remove(key);
+  else write(store, key, found.map);
+}
+
+/** Empties a cart by removing its key ("清空"). */
 export function clearCart(store: KeyValueStore, campus?: CampusFlag): void {
   store.remove(cartKey(campus));
+}
+
+/** The launch value `from` of a checkout opened with a cart's own lines. */
+export const FROM_CART = 'cart';
+
+/**
+ * The launch values of the checkout of a cart: its usable lines, marked as coming from the
+ * cart, so that an accepted order removes from the cart the lines it ordered. A checkout
+ * launched without the mark (a product bought at once, a flash sale, a group buy) leaves
+ * the cart as it is.
+ */
+export function cartCheckoutLaunch(
+  store: KeyValueStore,
+  campus?: CampusFlag,
+): { pros: CartMap | null; from: typeof FROM_CART } {
+  return { pros: usableGoos(store, campus), from: FROM_CART };
 }
 
 /**

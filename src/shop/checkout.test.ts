@@ -306,12 +306,12 @@ describe('submitting the regular checkout', () => {
     });
   }
 
-  test('sends the order fields in order, then the cart goes and the cart screens are told', async () => {
+  test('sends the order fields in order, then the cart lines ordered go and the cart screens are told', async () => {
     const cart = JSON.stringify(APPLES_AND_BANANAS);
     const app = startApp({ store: { cartlist: cart } });
     app.host.create('t_recorder', { id: 'cart_sub' });
     acceptOrders(app);
-    const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS }));
+    const info = content(app, await open(app, 'jiesuan', { pros: APPLES_AND_BANANAS, from: 'cart' }));
     tapText(info.el, '[aria-label="配送时间"] .qc-choice', '2024-06-04');
     info.el.querySelector<HTMLTextAreaElement>('.qc-remarks')!.value = '请放门口';
     submitButton(info.el).click();
@@ -617,7 +617,10 @@ describe('the other checkout screens', () => {
     app.host.create('t_recorder', { id: 'school_cart_sub' });
     const opener = app.host.create('t_recorder', { id: 'school' });
     await settle();
-    const screen = opener.open('school_jiesuan', { launch: { pros: APPLES_AND_BANANAS }, guard: false })!;
+    const screen = opener.open('school_jiesuan', {
+      launch: { pros: APPLES_AND_BANANAS, from: 'cart' },
+      guard: false,
+    })!;
     await settle();
     const phone = screen.el.querySelector<HTMLInputElement>('.qc-phone')!;
     phone.value = '13912345678';
@@ -724,7 +727,8 @@ describe('the other checkout screens', () => {
       ['card', ''],
     ]);
     expect(new Map(form).get('zfway')).toBe('1');
-    expect(app.platform.store.get('cartlist')).toBeNull();
+    // A sign-up is no order of the cart: the cart stays as it was.
+    expect(app.platform.store.get('cartlist')).toBe(JSON.stringify(APPLES_AND_BANANAS));
     expect(app.fake.pay.requests).toEqual([]);
     expect(app.fake.signer.calls).toEqual([]);
     expect(app.fake.log.slice(-2)).toEqual([

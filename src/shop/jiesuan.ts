@@ -14,11 +14,13 @@ definePage('jiesuan', (screen) => {
       screen.platform.dialogs.alert(TEXT_NO_PRODUCTS, TITLE_NOTICE, BUTTON_BACK, () => screen.back());
       return;
     }
+    // `from` says whether the lines are the cart's own, which the order then removes from it.
+    const { from } = screen.launch;
     screen.sub('jiesuan_info', {
       id: 'jiesuan_info',
       placement: BELOW_HEADER,
       options: { bounce: true, background: '#fff' },
-      launch: { pros },
+      launch: from === undefined ? { pros } : { pros, from },
     });
   });
   return {};

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { orderFields, orderLines, signupFields } from './submit.ts';
+import { SIGNED_IN_USER, settle, testApp } from '../../test/app.ts';
+import { definePage } from '../app/host.ts';
+import { FROM_CART } from './cart_store.ts';
+import { type OrderKind, orderFields, orderLines, signupFields, submitOrder } from './submit.ts';
 
 describe('the order lines text', () => {
   test('two entries give the text byte for byte, in entry order, without spaces', () => {
@@ -103,5 +106,105 @@ describe('the order fields', () => {
       ['sendgoodstime', 1700000000],
       ['card', ''],
     ]);
+  });
+});
+
+definePage('t_checkout', () => ({}));
+
+describe('the carts after an accepted order', () => {
+  const line = (id: string, count: number) => ({
+    id,
+    area_id: '510100',
+    name: `果${id}`,
+    description: '',
+    logourl: '',
+    price: '10.00',
+    oprice: '',
+    specs: '',
+    count,
+  });
+  /** The cart as stored: apples and pears to buy now, and grapes kept for later. */
+  const CART = JSON.stringify({ g12: line('12', 2), g15: line('15', 1), g20: line('20', 4) });
+  const ADDRESS = {
+    addr_id: '1',
+    consignee: '李雷',
+    phone_mob: '13800000000',
+    address: '成都市',
+    zipcode: '天府大道1号',
+    remark: '1',
+  };
+
+  async function order(kind: OrderKind, launch: Record<string, unknown>, ids: string[], accepted = true) {
+    const app = testApp({
+      store: { ...SIGNED_IN_USER, area: '{"area_id":"510100","pid":"510000","title":"成都市"}' },
+    });
+    app.platform.store.set('cartlist', CART);
+    app.platform.store.set('schoolcartlist', CART);
+    app.fake.http.respond('a=userinfo', { json: { state: 1, data: { userinfo: { truename: '李雷' } } } });
+    app.fake.http.respond('a=orderCart', {
+      json: { state: 1, data: accepted ? { state: 1, cid: '55' } : { state: 0, message: '库存不足' } },
+    });
+    const screen = app.entry.open('t_checkout', { launch, guard: false })!;
+    await settle();
+    submitOrder(
+      screen,
+      kind,
+      {
+        entries: ids.map((id) => ({ id, count: 1, price: '10.00' })),
+        address: ADDRESS,
+        school: '四川大学',
+        phone: '13900000000',
+        channelPosition: 0,
+        remarks: '',
+        deliveryTime: 1_700_000_000,
+      },
+      () => {},
+    );
+    await settle();
+    const keys = (name: string) => {
+      const text = app.platform.store.get(name);
+      return text === null ? null : Object.keys(JSON.parse(text));
+    };
+    return { cart: keys('cartlist'), campus: keys('schoolcartlist') };
+  }
+
+  const all = ['g12', 'g15', 'g20'];
+  const cases = [
+    [
+      'a cart order removes the lines it ordered and keeps the rest',
+      'cart',
+      FROM_CART,
+      ['12', '15'],
+      ['g20'],
+      all,
+    ],
+    ['a cart order of every line leaves no cart', 'cart', FROM_CART, ['12', '15', '20'], null, all],
+    [
+      'a product bought at once leaves the cart as it was, its own line too',
+      'cart',
+      undefined,
+      ['12'],
+      all,
+      all,
+    ],
+    ['a group-buy sign-up leaves the cart as it was', 'signup', undefined, ['12'], all, all],
+    [
+      'a campus cart order removes its lines from the campus cart only',
+      'campus',
+      FROM_CART,
+      ['15'],
+      all,
+      ['g12', 'g20'],
+    ],
+  ] as const;
+  for (const [name, kind, from, ids, cart, campus] of cases) {
+    test(name, async () => {
+      const launch = from === undefined ? {} : { from };
+      expect(await order(kind, launch, [...ids])).toEqual({ cart, campus });
+    });
+  }
+
+  test('an order the store refuses changes no cart', async () => {
+    expect(await order('cart', { from: FROM_CART }, ['12'], false)).toEqual({ cart: all, campus: all });
   });
 });

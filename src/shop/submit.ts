@@ -3,7 +3,7 @@ import type { Screen } from '../app/host.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { Address } from '../app/records.ts';
 import { getUserinfo } from '../app/shared.ts';
-import { KEYS, type LoginInfo, readArea } from '../app/store.ts';
+import { type LoginInfo, readArea } from '../app/store.ts';
 import {
   BUTTON_ALRIGHT,
   BUTTON_BACK,
@@ -14,7 +14,7 @@ import {
   WAIT_SUBMITTING,
 } from '../app/texts.ts';
 import { isTrue, type Pairs } from '../app/transport.ts';
-import { refreshAllCart } from './cart_store.ts';
+import { delGoos, FROM_CART, refreshAllCart } from './cart_store.ts';
 
 /**
  * Order submission (`Product/orderCart`) for the checkout screens: the regular checkout, the
@@ -184,6 +184,7 @@ export function submitOrder(
     send(
       screen,
       kind,
+      draft,
       user,
       fieldsOf(kind, draft, lines.text, area.area_id, draft.address?.consignee ?? ''),
       onAccepted,
@@ -200,7 +201,7 @@ export function submitOrder(
       return;
     }
     const truename = String(userinfo.truename ?? '');
-    send(screen, kind, user, fieldsOf(kind, draft, lines.text, area.area_id, truename), onAccepted);
+    send(screen, kind, draft, user, fieldsOf(kind, draft, lines.text, area.area_id, truename), onAccepted);
   });
 }
 
@@ -239,6 +240,7 @@ function fieldsOf(
 function send(
   screen: Screen,
   kind: OrderKind,
+  draft: OrderDraft,
   user: LoginInfo,
   fields: Pairs,
   onAccepted?: (cid: string) => void,
@@ -250,7 +252,7 @@ function send(
       const accepted = isTrue(data.state);
       const cid = isTrue(data.cid) ? String(data.cid) : '';
       // The carts stay as they are until the server has accepted the order.
-      if (accepted) afterAcceptance(screen, kind);
+      if (accepted) afterAcceptance(screen, kind, draft);
       const paying = accepted && kind !== 'signup' && cid !== '' && onAccepted !== undefined;
       if (paying) onAccepted(cid);
       if (isTrue(data.message)) dialogs.toast(String(data.message), 'short');
@@ -269,14 +271,24 @@ function send(
   });
 }
 
-/** What an accepted order changes before its payment starts. */
-function afterAcceptance(screen: Screen, kind: OrderKind): void {
+/**
+ * Whether the checkout on `screen` was opened with a cart's own lines: only then does an
+ * accepted order change that cart.
+ */
+const fromCart = (screen: Screen) => screen.launch.from === FROM_CART;
+
+/**
+ * What an accepted order changes before its payment starts. An order from a cart removes from
+ * it the lines it ordered, and no other; an order of anything else (a product bought at once,
+ * a flash sale, a group buy or its sign-up) leaves the carts as they were.
+ */
+function afterAcceptance(screen: Screen, kind: OrderKind, draft: OrderDraft): void {
   const { dialogs, store } = screen.platform;
+  const ordered = draft.entries.map((entry) => entry.id);
   switch (kind) {
     case 'cart':
-      // The regular cart is emptied after every accepted order of the regular checkout,
-      // whatever its entries came from.
-      store.remove(KEYS.cartlist);
+      if (!fromCart(screen)) break;
+      delGoos(store, ordered);
       if (screen.find('cart_sub')) {
         screen.command('cart_sub', 'parentRefresh');
         screen.command('cart_sub', 'getCart');
@@ -290,17 +302,18 @@ function afterAcceptance(screen: Screen, kind: OrderKind): void {
       break;
     }
     case 'campus':
-      store.remove(KEYS.schoolcartlist);
-      if (screen.find('school_cart_sub')) {
-        screen.command('school_cart_sub', 'parentRefresh');
-        screen.command('school_cart_sub', 'getCart');
+      if (fromCart(screen)) {
+        delGoos(store, ordered, true);
+        if (screen.find('school_cart_sub')) {
+          screen.command('school_cart_sub', 'parentRefresh');
+          screen.command('school_cart_sub', 'getCart');
+        }
       }
       screen.command(screen.opener, 'refresh');
       refreshAllCart(screen);
       dialogs.toast(TOAST_ORDER_SUBMITTED, 'long');
       break;
     case 'signup':
-      store.remove(KEYS.cartlist);
       break;
   }
 }

@@ -1,11 +1,22 @@
 // Journeys through failures: a page whose code does not come or belongs to a replaced build,
-// failure messages while the phone is offline or the dialogs' own code cannot be fetched, and
-// a stored cart line that is broken.
+// failure messages while the phone is offline or the dialogs' own code cannot be fetched, a
+// stored cart line that is broken, and a store without the endpoints beyond the catalogue.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot } from './harness.ts';
-import { openThroughHook, screenOf, settled, stored, tabButton, useJourneys } from './journey.ts';
+import {
+  dialog,
+  openScreen,
+  openThroughHook,
+  pressDialog,
+  screenOf,
+  settled,
+  signIn,
+  stored,
+  tabButton,
+  useJourneys,
+} from './journey.ts';
 
 const app = useJourneys();
 
@@ -204,5 +215,34 @@ describe('a stored cart line that is broken', () => {
     await rows.nth(1).locator('.qs-drop').tap();
     await expect.poll(() => rows.count()).toBe(2);
     expect(Object.keys(JSON.parse((await stored(page, 'cartlist')) ?? '{}'))).toEqual(['g901', 'g903']);
+  });
+});
+
+describe('a store without the endpoints beyond the catalogue', () => {
+  test('the feedback and the group-buy list say that the store has none, and nothing hangs', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    // A store of its own answers an address it does not have with its "not found" page.
+    await page.route(/m=Users&a=(feedback|my_tuangou)&?/, (route) =>
+      route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>404 Not Found</h1>' }),
+    );
+
+    await openScreen(page, 'feedback');
+    await page.locator(`${screenOf('feedback')} textarea`).fill('配送很快');
+    await page.locator(`${screenOf('feedback')} .qa-feedback-send`).tap();
+    await dialog(page, '本店暂未开通意见反馈').waitFor();
+    expect(await page.locator('.qp-waiting').isVisible()).toBe(false);
+    await screenshot(page, 'resilience-no-feedback');
+    await pressDialog(page, '本店暂未开通意见反馈', '好的');
+    expect(await page.locator(`${screenOf('feedback')} textarea`).inputValue()).toBe('配送很快');
+    await page.goBack();
+    await page.locator(screenOf('feedback')).waitFor({ state: 'detached' });
+
+    await openScreen(page, 'mytuangou');
+    const list = page.locator(screenOf('mytuangou_info'));
+    await list.locator('.qm-list-end', { hasText: '本店暂未开通团购记录' }).waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+    await screenshot(page, 'resilience-no-group-buys');
+    expect(app.device!.errors).toEqual([]);
   });
 });

@@ -246,3 +246,28 @@ describe('a store without the endpoints beyond the catalogue', () => {
     expect(app.device!.errors).toEqual([]);
   });
 });
+
+describe('a phone whose local store is full', () => {
+  test('a product put in the cart says the cart could not be saved', async () => {
+    const page = await openHome();
+    // Fill the origin's storage until not even a short text fits.
+    await page.evaluate(() => {
+      let size = 1 << 20;
+      for (let i = 0; size > 0; i += 1) {
+        try {
+          localStorage.setItem(`fill${i}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await openRecommended(page);
+    await page.locator(`${screenOf('product')} .qf-pd-add`).tap();
+    await page.locator('.qp-toast', { hasText: '购物车未能保存，下次打开时将丢失' }).waitFor();
+    await screenshot(page, 'resilience-cart-not-saved');
+    // For this visit the cart holds the product all the same; the phone keeps no cart.
+    expect(await page.locator(`${screenOf('product')} .qf-badge`).textContent()).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('cartlist'))).toBeNull();
+    expect(app.device!.errors).toEqual([]);
+  });
+});

@@ -238,6 +238,10 @@ describe('the user centre', () => {
     const grid = await page.locator(`${screenOf('users')} .qa-uc-grid`).boundingBox();
     expect(grid!.y + grid!.height).toBeLessThanOrEqual(bar!.y + 0.5);
     expect(top!.height).toBeGreaterThanOrEqual(140);
+    // The blurred background covers the top exactly.
+    expect((await page.locator(`${screenOf('users')} .qa-uc-bg-box`).boundingBox())!.height).toBe(
+      top!.height,
+    );
     await screenshot(page, 'account-centre-320');
     await tap(page, `${screenOf('users')} .qa-uc-entry:has-text("我的账单")`);
     await settled(page, 'users_bill');
@@ -245,6 +249,7 @@ describe('the user centre', () => {
     // On a tall phone the top keeps its full height.
     await page.setViewportSize({ width: 393, height: 851 });
     expect((await page.locator(`${screenOf('users')} .qa-uc-top`).boundingBox())!.height).toBe(230);
+    expect((await page.locator(`${screenOf('users')} .qa-uc-bg-box`).boundingBox())!.height).toBe(230);
     await page.goBack();
     await page.locator(screenOf('users_bill')).waitFor({ state: 'detached' });
     await animationsDone(page);
@@ -272,8 +277,9 @@ describe('the user centre', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await expect.poll(height, { timeout: 3000 }).toBe(rest);
-    const content = await page.locator(`${screenOf('users')} .qa-uc-content`).boundingBox();
-    expect(content!.y).toBe(0);
+    await expect
+      .poll(async () => (await page.locator(`${screenOf('users')} .qa-uc-content`).boundingBox())!.y)
+      .toBe(0);
     expect(app.device?.errors).toEqual([]);
   });
 });

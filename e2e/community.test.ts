@@ -413,6 +413,11 @@ describe("post content in the store's markup", () => {
     await screenshot(page, 'community-markup-post');
     await page.setViewportSize({ width: 320, height: 568 });
     await block.scrollIntoViewIfNeeded();
+    // At 320 px the three tiles still share one row.
+    const rows = await block
+      .locator('.qc-tile')
+      .evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect().top));
+    expect(new Set(rows).size).toBe(1);
     await screenshot(page, 'community-markup-post-320');
     await page.setViewportSize({ width: 393, height: 851 });
 

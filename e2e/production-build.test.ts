@@ -28,6 +28,9 @@ const SANDBOX_ADDRESS = /sandbox\/|\/\/127\.0\.0\.1|\/\/localhost|\/\/\[::1\]|:8
 let folder: string;
 let dist: string;
 
+// Other test files build at the same moment, into folders of their own: Vite's lock on one
+// build per project is passed by.
+
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quvera-production-'));
   dist = join(folder, 'dist');
@@ -36,7 +39,7 @@ beforeAll(async () => {
   const code = await new Promise<number | null>((done) => {
     const child = spawn(
       'npm',
-      ['run', 'build', '--', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+      ['run', 'build', '--', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       {
         cwd: ROOT,
         env: { ...env, ...PRODUCTION },

@@ -1,6 +1,7 @@
 // Journeys through failures: a page whose code does not come or belongs to a replaced build,
 // failure messages while the phone is offline or the dialogs' own code cannot be fetched, a
-// stored cart line that is broken, and a store without the endpoints beyond the catalogue.
+// stored cart line that is broken, a store without the endpoints beyond the catalogue, a full
+// local store, and stored records whose members are objects.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -269,5 +270,31 @@ describe('a phone whose local store is full', () => {
     expect(await page.locator(`${screenOf('product')} .qf-badge`).textContent()).toBe('1');
     expect(await page.evaluate(() => localStorage.getItem('cartlist'))).toBeNull();
     expect(app.device!.errors).toEqual([]);
+  });
+});
+
+describe('stored records whose members are objects', () => {
+  test('count as absent: the first city again, no school chosen, "[object Object]" nowhere', async () => {
+    const page = await app.openApp();
+    await page.evaluate(() => {
+      localStorage.setItem('loginfo', '{"username":"13800000000","uid":"10001"}');
+      localStorage.setItem('area', '{"area_id":{"id":"440100"},"pid":{},"title":{"name":"广州市"}}');
+      localStorage.setItem('school_info', '{"addr_id":"3","area_id":"510100","name":{"text":"四川大学"}}');
+    });
+    await page.reload();
+    await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
+    await page
+      .locator(`${screenOf('home_info')} .qc-rec`)
+      .first()
+      .waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'detached' });
+    expect(await stored(page, 'area')).toBe('{"area_id":"510100","pid":"510000","title":"成都市"}');
+    expect(await page.locator(`${screenOf('home')} .qc-city-name`).textContent()).toBe('成都市');
+
+    await page.locator(`${screenOf('home_info')} .qc-menu-item:has-text("校园特惠")`).tap();
+    await page.locator('.qp-dialog', { hasText: '是否进入下一步选择学校？' }).waitFor();
+    // Neither in a text nor in an attribute such as a label.
+    expect(await page.evaluate(() => document.body.outerHTML)).not.toContain('[object Object]');
+    await screenshot(page, 'resilience-object-records');
   });
 });

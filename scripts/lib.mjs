@@ -60,16 +60,39 @@ function modified(path) {
   }
 }
 
+/** The packages a lock file names, by their path in node_modules. */
+function lockedPackages(path) {
+  try {
+    const packages = JSON.parse(readFileSync(path, 'utf8')).packages ?? {};
+    return new Map(Object.entries(packages).filter(([key]) => key !== ''));
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Whether `npm ci` is needed: no node_modules, or an install older than package-lock.json.
- * npm writes node_modules/.package-lock.json at the end of every install, so its time stamp
- * is the time of the last complete install.
+ * Whether `npm ci` is needed: no node_modules, or an install that differs from
+ * package-lock.json. npm writes node_modules/.package-lock.json at the end of every complete
+ * install. A lock file newer than it is compared by content, since a checkout or a merge
+ * touches the file without changing it, and two starts must not both reinstall for that.
  */
 export function dependenciesStale() {
-  const lock = modified(join(ROOT, 'package-lock.json'));
-  const installed = modified(join(ROOT, 'node_modules', '.package-lock.json'));
+  const lockPath = join(ROOT, 'package-lock.json');
+  const installedPath = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = modified(lockPath);
+  const installed = modified(installedPath);
   if (installed === null) return true;
-  return lock !== null && lock > installed;
+  if (lock === null || lock <= installed) return false;
+  const wanted = lockedPackages(lockPath);
+  const present = lockedPackages(installedPath);
+  if (!wanted || !present) return true;
+  for (const [key, entry] of wanted) {
+    const got = present.get(key);
+    // Optional packages of other systems (esbuild's, biome's) are never installed here.
+    if (!got && entry?.optional) continue;
+    if (got?.version !== entry?.version) return true;
+  }
+  return false;
 }
 
 /** Runs `npm ci` when the dependencies are missing or stale; resolves with an exit code. */
@@ -143,9 +166,19 @@ export async function ensureChromium({ install }) {
   return findChromium();
 }
 
-/** Builds the client into `outDir` with `env` as its whole environment; resolves with an exit code. */
+/**
+ * Builds the client into `outDir` with `env` as its whole environment; resolves with an exit
+ * code. Builds into different folders run at once (two `npm start`, the browser tests' builds),
+ * so Vite's one-build-per-project lock is passed by.
+ */
 export function buildClient(outDir, env) {
-  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env });
+  return run(
+    bin('vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      env,
+    },
+  );
 }
 
 /** The files under `folder`, as paths relative to it, sorted; empty when it does not exist. */

@@ -1,5 +1,7 @@
 import { done, type Envelope, refuse } from './answer.ts';
 import type { Db } from './db.ts';
+import { isDelivered } from './order-states.ts';
+import { TEXT_NO_ORDER } from './texts.ts';
 
 /** The longest text of an after-sale request, markup of its picture row included. */
 export const MAX_AFTER_SALE_CONTENT = 4000;
@@ -12,8 +14,8 @@ export function afterSale(db: Db, uid: number, orderId: number, content: string,
   const order = db.prepare('SELECT handled FROM orders WHERE id = ? AND uid = ?').get(orderId, uid) as
     | { handled: number }
     | undefined;
-  if (!order) return refuse('订单不存在');
-  if (order.handled < 2) return refuse('订单还未收货，不能申请售后');
+  if (!order) return refuse(TEXT_NO_ORDER);
+  if (!isDelivered(order.handled)) return refuse('订单还未收货，不能申请售后');
   if (content.trim() === '') return refuse('请填写售后说明');
   db.prepare('INSERT INTO after_sale (uid, order_id, content, created) VALUES (?, ?, ?, ?)').run(
     uid,

@@ -21,3 +21,12 @@ export const done = (message: string, results: Record<string, unknown> = {}): En
 
 /** An answer that is not usable as a whole (server fault); `data` still explains it. */
 export const broken = (message: string): Envelope => ({ state: 0, data: { state: 0, message } });
+
+/**
+ * The refusal of the sandbox's own services: the payment paths (signing, the cashiers, the
+ * gateways) and the SMS outbox. They stand in for services apart from the store API (the
+ * payment services, the app's native signing module, a developer's page), whose callers read a
+ * flat `{"state":0,"message":…}` and the HTTP status, not the store API's envelope. The XML and
+ * notify paths answer in the forms of the services they imitate instead.
+ */
+export const serviceRefusal = (message: string): { state: 0; message: string } => ({ state: 0, message });

@@ -17,6 +17,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc.css'), 'body{}');
   writeFileSync(join(root, 'secret.txt'), 'outside the client');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'link.txt'));
+  // A folder beside the client whose name begins with the client folder's name.
+  mkdirSync(join(root, 'dist-other'));
+  writeFileSync(join(root, 'dist-other', 'secret.txt'), 'outside the client');
+  symlinkSync(join(root, 'dist-other', 'secret.txt'), join(dist, 'sibling-link.txt'));
   store = await startStore({ distDir: dist });
 });
 afterAll(async () => {
@@ -147,6 +151,9 @@ describe('static client', () => {
     '/..%5csecret.txt',
     '/index.html%00.js',
     '/link.txt',
+    '/../dist-other/secret.txt',
+    '/%2e%2e/dist-other/secret.txt',
+    '/sibling-link.txt',
     '/%E0%A4%A',
   ];
   for (const path of escapes) {

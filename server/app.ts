@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { broken, type Envelope, refuse } from './answer.ts';
+import { broken, type Envelope, refuse, serviceRefusal } from './answer.ts';
 import { AttemptLimits } from './attempts.ts';
 import { type Db, openDb } from './db.ts';
 import {
@@ -14,7 +14,6 @@ import {
   sendCompressible,
   sendJson,
   sendText,
-  TEXT_BODY_TOO_LARGE,
 } from './http.ts';
 import { ensureSandboxKeys, generateSandboxKeys, type SandboxKeys } from './payments/keys.ts';
 import { answerOversize } from './payments/oversize.ts';
@@ -33,6 +32,7 @@ import { type Context, RouteTable, readArgs } from './routing.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SMS_OUTBOX_PATH, smsOutboxPage } from './sms.ts';
 import { serveStatic } from './static.ts';
+import { TEXT_BODY_TOO_LARGE, TEXT_POST_ONLY, TEXT_SERVER_FAULT } from './texts.ts';
 import { MULTIPART_REFUSALS, readMultipart, serveUpload, type UploadedFile } from './uploads.ts';
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -169,7 +169,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
     }
     if (isApi) return api(req, res, url.searchParams);
     if (payment) {
-      if (req.method !== 'POST') return sendJson(res, 405, { state: 0, message: '只接受 POST 请求' });
+      if (req.method !== 'POST') return sendJson(res, 405, serviceRefusal(TEXT_POST_ONLY));
       return payment(req, res, { db, keys, now }).catch((error: unknown) => {
         if (!(error instanceof BodyTooLarge) || res.headersSent) throw error;
         answerOversize(res, pathname);
@@ -192,7 +192,7 @@ export function buildApp(dbPath: string, options: AppOptions = {}): App {
         return;
       }
       console.error('[quvera] request failed:', req.method, req.url?.split('?')[0], error);
-      sendJson(res, 500, broken('服务器出错了，请稍后再试'));
+      sendJson(res, 500, broken(TEXT_SERVER_FAULT));
     });
   }
 

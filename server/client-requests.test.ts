@@ -20,7 +20,7 @@ import {
 import { RECHARGE_BODY } from '../src/shop/recharge.ts';
 import { type OrderEntry, orderFields, orderLines, signupFields } from '../src/shop/submit.ts';
 import { parseWxXml } from './payments/wxpay.ts';
-import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './routes/users.ts';
+import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './routes/users-addresses.ts';
 import { CATEGORY, DEMO_PASSWORD, DEMO_UID, DEMO_USERNAME, HOME_AREA } from './seed.ts';
 import { OTHER_UID } from './seed-account.ts';
 import { startStore, type TestStore } from './test-support.ts';

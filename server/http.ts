@@ -4,8 +4,6 @@ import { compress, MIN_COMPRESS_BYTES, preferredEncoding } from './precompress.t
 /** Thrown when a request body exceeds its limit; answered with 413. */
 export class BodyTooLarge extends Error {}
 
-export const TEXT_BODY_TOO_LARGE = '提交的内容太大';
-
 /** Reads the whole request body as UTF-8 text, refusing more than `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {

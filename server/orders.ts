@@ -1,6 +1,7 @@
 import { findProduct, offerHasEnded, type ProductRow } from './catalogue.ts';
 import type { Db } from './db.ts';
 import { yuanNumberToFen, yuanToFen } from './money.ts';
+import { ORDER_STATE } from './order-states.ts';
 
 /** One checked order line: the product as stored, the count, and the unit price in fen. */
 export interface OrderLine {
@@ -14,6 +15,8 @@ export const MAX_ORDER_LINES = 100;
 export const MAX_LINE_COUNT = 999;
 /** An identical unpaid order sent again within this time is the same order. */
 export const RESUBMISSION_SECONDS = 600;
+/** The order lines text is no list of line objects. */
+const TEXT_BAD_ORDER_LINES = '订单内容有误，请重新下单';
 
 function readProductId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -43,9 +46,9 @@ export function checkOrderLines(
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { refusal: '订单内容有误，请重新下单' };
+    return { refusal: TEXT_BAD_ORDER_LINES };
   }
-  if (!Array.isArray(parsed)) return { refusal: '订单内容有误，请重新下单' };
+  if (!Array.isArray(parsed)) return { refusal: TEXT_BAD_ORDER_LINES };
   if (parsed.length === 0) return { refusal: '订单里还没有商品' };
   if (parsed.length > MAX_ORDER_LINES) return { refusal: `一个订单最多${MAX_ORDER_LINES}种商品` };
 
@@ -54,7 +57,7 @@ export function checkOrderLines(
   const countOf = new Map<number, number>();
   for (const entry of parsed) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
-      return { refusal: '订单内容有误，请重新下单' };
+      return { refusal: TEXT_BAD_ORDER_LINES };
     }
     const line = entry as Record<string, unknown>;
     const productId = readProductId(line.catid);
@@ -121,10 +124,12 @@ export function submitOrder(db: Db, order: NewOrder): number {
     const earlier = db
       .prepare(
         `SELECT s.order_id AS id FROM order_submissions s JOIN orders o ON o.id = s.order_id
-         WHERE s.uid = ? AND s.fingerprint = ? AND s.created >= ? AND o.handled = 0
+         WHERE s.uid = ? AND s.fingerprint = ? AND s.created >= ? AND o.handled = ?
          ORDER BY s.order_id DESC LIMIT 1`,
       )
-      .get(order.uid, print, order.created - RESUBMISSION_SECONDS) as { id: number } | undefined;
+      .get(order.uid, print, order.created - RESUBMISSION_SECONDS, ORDER_STATE.unpaid) as
+      | { id: number }
+      | undefined;
     if (earlier) return earlier.id;
     const orderId = createOrder(db, order);
     db.prepare('INSERT INTO order_submissions (order_id, uid, fingerprint, created) VALUES (?, ?, ?, ?)').run(
@@ -147,13 +152,14 @@ export function createOrder(db: Db, order: NewOrder): number {
         .prepare(
           `INSERT INTO orders (uid, area_id, total_count, price_fen, handled, truename, tel, address, zfway, beizhu,
              card, sendgoodstime, zftype, lid, dining, points, coupon, yue, group_id, groupon, created)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           order.uid,
           order.areaId,
           totalCount,
           priceFen,
+          ORDER_STATE.unpaid,
           order.truename,
           order.tel,
           order.address,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
+import { isPaid, type OrderState } from './order-states.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { storeDay } from './routes/signscore.ts';
 
@@ -15,7 +16,7 @@ export const OTHER_USERNAME = '13700000000';
 const DAY_S = 86400;
 
 interface SeedOrder {
-  handled: 0 | 1 | 2 | 3;
+  handled: OrderState;
   /** Days before now the order was placed. */
   daysAgo: number;
   /** Indexes into the home city's products and counts. */
@@ -130,7 +131,7 @@ export function seedAccount(db: Db, now: number, uid: number, areaId: string): v
       count,
     }));
     const created = Math.round(now - order.daysAgo * DAY_S);
-    const paid = order.handled > 0;
+    const paid = isPaid(order.handled);
     const orderId = Number(
       insertOrder.run(
         owner,

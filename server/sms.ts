@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { serviceRefusal } from './answer.ts';
 import type { Db } from './db.ts';
 import { sendJson } from './http.ts';
 
@@ -115,7 +116,7 @@ export const SMS_OUTBOX_PATH = '/sandbox/sms';
 /** Answers the outbox page; it only reads. */
 export function smsOutboxPage(req: IncomingMessage, res: ServerResponse, db: Db): void {
   if (req.method !== 'GET') {
-    sendJson(res, 405, { state: 0, message: '只接受 GET 请求' });
+    sendJson(res, 405, serviceRefusal('只接受 GET 请求'));
     return;
   }
   const tel = new URL(req.url ?? '/', 'http://sandbox.invalid').searchParams.get('tel') ?? undefined;

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptedEncodings, precompressFolder } from './precompress.ts';
+import { resolveStaticPath } from './static.ts';
 import { startStore, type TestStore } from './test-support.ts';
 
 let store: TestStore;
@@ -62,6 +63,21 @@ function decoded(raw: Raw): string {
   if (encoding === 'gzip') return gunzipSync(raw.body).toString('utf8');
   return raw.body.toString('utf8');
 }
+
+describe('the file a request path names', () => {
+  const base = resolve('/srv/quvera/dist');
+  test.each([
+    ['/', join(base, 'index.html')],
+    ['/assets/index-Bq3x_9aZ.js', join(base, 'assets', 'index-Bq3x_9aZ.js')],
+    ['/assets/../index.html', join(base, 'index.html')],
+    ['/../dist-other/secret.txt', null],
+    ['/%2e%2e/dist-other/secret.txt', null],
+    ['/../dist', null],
+    ['/../secret.txt', null],
+  ])('%s: %s', (path, file) => {
+    expect(resolveStaticPath(base, path)).toBe(file);
+  });
+});
 
 describe('Accept-Encoding', () => {
   const cases: [string, string | undefined, string[]][] = [

@@ -1,6 +1,7 @@
 import { createSign, createVerify, randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { yuanToFen } from '../money.ts';
+import { TEXT_ALREADY_PAID, TEXT_AMOUNT_MISMATCH, TEXT_NO_ORDER } from '../texts.ts';
 import { recordGatewayTrade, settleConfirmed } from './gateway.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable } from './settle.ts';
@@ -68,11 +69,10 @@ export function payOrderString(db: Db, keys: SandboxKeys, order: string, now: nu
   if (pairValue(pairs, 'service') !== 'mobile.securitypay.pay')
     return { ok: false, message: '接口名称不正确' };
   const payable = findPayable(db, pairValue(pairs, 'out_trade_no') ?? '');
-  if (!payable) return { ok: false, message: '订单不存在' };
+  if (!payable) return { ok: false, message: TEXT_NO_ORDER };
   const amount = yuanToFen(pairValue(pairs, 'total_fee') ?? '');
-  if (amount === null || amount !== payable.amountFen)
-    return { ok: false, message: '支付金额与订单金额不符' };
-  if (payable.paid) return { ok: false, message: '该订单已经支付过了' };
+  if (amount === null || amount !== payable.amountFen) return { ok: false, message: TEXT_AMOUNT_MISMATCH };
+  if (payable.paid) return { ok: false, message: TEXT_ALREADY_PAID };
   const transactionId = `2088${now}${randomBytes(4).toString('hex')}`;
   recordGatewayTrade(db, 'alipay', {
     tradeNo: payable.tradeNo,
@@ -83,7 +83,7 @@ export function payOrderString(db: Db, keys: SandboxKeys, order: string, now: nu
   // The store marks it paid, as for any notice, once the gateway's books confirm the trade.
   const settled = settleConfirmed(db, 'alipay', { tradeNo: payable.tradeNo, amountFen: amount, at: now });
   if (settled.outcome !== 'paid') {
-    return { ok: false, message: settled.outcome === 'refused' ? settled.message : '该订单已经支付过了' };
+    return { ok: false, message: settled.outcome === 'refused' ? settled.message : TEXT_ALREADY_PAID };
   }
   return { ok: true, message: '支付成功' };
 }

@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { sendJson, sendText, TEXT_BODY_TOO_LARGE } from '../http.ts';
+import { serviceRefusal } from '../answer.ts';
+import { sendJson, sendText } from '../http.ts';
+import { TEXT_BODY_TOO_LARGE } from '../texts.ts';
 import { noticeAnswer } from './wxpay.ts';
 
 const XML_TYPE = 'text/xml; charset=utf-8';
@@ -20,6 +22,6 @@ export function answerOversize(res: ServerResponse, pathname: string): void {
       sendText(res, 413, noticeAnswer({ ok: false, message: TEXT_BODY_TOO_LARGE }), XML_TYPE);
       return;
     default:
-      sendJson(res, 413, { state: 0, message: TEXT_BODY_TOO_LARGE });
+      sendJson(res, 413, serviceRefusal(TEXT_BODY_TOO_LARGE));
   }
 }

@@ -2,6 +2,7 @@ import { createHash, createSign, createVerify, generateKeyPairSync } from 'node:
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ProductRow } from '../catalogue.ts';
 import { fenToYuan } from '../money.ts';
+import { ORDER_STATE } from '../order-states.ts';
 import { createOrder } from '../orders.ts';
 import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from '../seed.ts';
 import { encodePairs, startStore, type TestStore, testKeys } from '../test-support.ts';
@@ -252,6 +253,27 @@ describe('Alipay-style gateway', () => {
     expect(replay.state).toBe(0);
     expect(replay.message).toMatch(/已经支付/);
     expect(snapshot()).toEqual(before);
+  });
+
+  test.each([
+    ['awaiting receipt', ORDER_STATE.awaitingReceipt],
+    ['awaiting review', ORDER_STATE.awaitingReview],
+    ['completed', ORDER_STATE.completed],
+  ])('an order %s is paid already: neither gateway takes it again', async (_, state) => {
+    const order = unpaidOrder(1280, 2);
+    const content = orderPaymentString(order.tradeNo, shortYuan(order.fen), keys.alipayPartner, order.body);
+    const signed = withSignature(content, signWith(keys.alipayMerchantPrivateKey, content));
+    store.app.db.prepare('UPDATE orders SET handled = ? WHERE id = ?').run(state, order.id);
+    const before = snapshot();
+    expect(await alipayPay(signed)).toEqual({ state: 0, message: '该订单已经支付过了' });
+    const fields = unifiedFields(order.tradeNo, String(order.fen), md5('paid'));
+    const answer = await postXml(
+      '/sandbox/wxpay/pay/unifiedorder',
+      unifiedXml(fields, publishedSign(fields, keys.wxKey)),
+    );
+    expect(field(answer, 'return_msg')).toBe('该订单已支付');
+    expect(snapshot()).toEqual(before);
+    expect(handled(order.id)).toBe(state);
   });
 
   test('a recharge paid through the gateway credits the balance once', async () => {

@@ -1,4 +1,6 @@
 import type { Db } from '../db.ts';
+import { isPaid, ORDER_STATE } from '../order-states.ts';
+import { TEXT_AMOUNT_MISMATCH, TEXT_NO_ORDER } from '../texts.ts';
 
 /**
  * What a payment pays: an order ("cart-<order id>") or a balance recharge
@@ -43,7 +45,7 @@ export function findPayable(db: Db, tradeNo: string): Payable | undefined {
         id,
         uid: order.uid,
         amountFen: order.price_fen,
-        paid: order.handled !== 0,
+        paid: isPaid(order.handled),
       }
     );
   }
@@ -94,14 +96,20 @@ export function settlePayment(
 ): Settlement {
   return db.transaction((): Settlement => {
     const payable = findPayable(db, notice.tradeNo);
-    if (!payable) return { outcome: 'refused', message: '订单不存在' };
-    if (payable.amountFen !== notice.amountFen)
-      return { outcome: 'refused', message: '支付金额与订单金额不符' };
+    if (!payable) return { outcome: 'refused', message: TEXT_NO_ORDER };
+    if (payable.amountFen !== notice.amountFen) return { outcome: 'refused', message: TEXT_AMOUNT_MISMATCH };
     if (payable.paid) return { outcome: 'already-paid' };
     if (payable.kind === 'order') {
       db.prepare(
-        'UPDATE orders SET handled = 1, paid_at = ?, paid_via = ?, transaction_id = ? WHERE id = ? AND handled = 0',
-      ).run(notice.at, notice.via, notice.transactionId, payable.id);
+        'UPDATE orders SET handled = ?, paid_at = ?, paid_via = ?, transaction_id = ? WHERE id = ? AND handled = ?',
+      ).run(
+        ORDER_STATE.awaitingReceipt,
+        notice.at,
+        notice.via,
+        notice.transactionId,
+        payable.id,
+        ORDER_STATE.unpaid,
+      );
     } else {
       const marked = db
         .prepare(

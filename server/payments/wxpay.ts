@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { Db } from '../db.ts';
+import { TEXT_ALREADY_PAID, TEXT_NO_ORDER, TEXT_NO_PREPAY } from '../texts.ts';
 import type { Outcome } from './alipay.ts';
 import { recordGatewayTrade, settleConfirmed } from './gateway.ts';
 import type { SandboxKeys } from './keys.ts';
@@ -15,6 +16,8 @@ import { findPayable } from './settle.ts';
  */
 
 export type Fields = [string, string][];
+
+const TEXT_BAD_SIGNATURE = '签名错误';
 
 /** The signature of fields by the published rule. */
 export function wxSign(fields: Fields, key: string): string {
@@ -97,13 +100,13 @@ const nonce = () => randomBytes(16).toString('hex');
 export function unifiedOrder(db: Db, keys: SandboxKeys, body: string, now: number): string {
   const fields = parseWxXml(body);
   if (!fields) return failXml('XML格式错误');
-  if (!sameSignature(field(fields, 'sign'), wxSign(fields, keys.wxKey))) return failXml('签名错误');
+  if (!sameSignature(field(fields, 'sign'), wxSign(fields, keys.wxKey))) return failXml(TEXT_BAD_SIGNATURE);
   if (field(fields, 'appid') !== keys.wxAppId) return failXml('appid不存在');
   if (field(fields, 'mch_id') !== keys.wxMchId) return failXml('商户号mch_id与appid不匹配');
   const tradeType = field(fields, 'trade_type');
   if (tradeType !== undefined && tradeType !== 'APP') return failXml('交易类型不正确');
   const payable = findPayable(db, field(fields, 'out_trade_no') ?? '');
-  if (!payable) return failXml('订单不存在');
+  if (!payable) return failXml(TEXT_NO_ORDER);
   const fee = field(fields, 'total_fee') ?? '';
   if (!/^\d{1,12}$/.test(fee) || Number(fee) !== payable.amountFen) return failXml('订单金额不正确');
   if (payable.paid) return failXml('该订单已支付');
@@ -150,7 +153,7 @@ export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: num
     fields.push([name, r[name] as string]);
   }
   if (!sameSignature(typeof r.sign === 'string' ? r.sign : undefined, wxSign(fields, keys.wxKey))) {
-    return { ok: false, message: '签名错误' };
+    return { ok: false, message: TEXT_BAD_SIGNATURE };
   }
   if (r.appid !== keys.wxAppId || r.partnerid !== keys.wxMchId)
     return { ok: false, message: '商户信息不正确' };
@@ -158,10 +161,10 @@ export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: num
   const prepay = db.prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?').get(r.prepayid) as
     | { trade_no: string; total_fee: number }
     | undefined;
-  if (!prepay) return { ok: false, message: '预支付交易单不存在' };
+  if (!prepay) return { ok: false, message: TEXT_NO_PREPAY };
   const payable = findPayable(db, prepay.trade_no);
-  if (!payable) return { ok: false, message: '订单不存在' };
-  if (payable.paid) return { ok: false, message: '该订单已经支付过了' };
+  if (!payable) return { ok: false, message: TEXT_NO_ORDER };
+  if (payable.paid) return { ok: false, message: TEXT_ALREADY_PAID };
   const transactionId = `42000${now}${randomBytes(4).toString('hex')}`;
   recordGatewayTrade(db, 'wxpay', {
     tradeNo: prepay.trade_no,
@@ -176,7 +179,7 @@ export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: num
     at: now,
   });
   if (settled.outcome === 'refused') return { ok: false, message: settled.message };
-  if (settled.outcome === 'already-paid') return { ok: false, message: '该订单已经支付过了' };
+  if (settled.outcome === 'already-paid') return { ok: false, message: TEXT_ALREADY_PAID };
   return { ok: true, message: '支付成功' };
 }
 
@@ -194,7 +197,7 @@ export function handleWxNotice(db: Db, keys: SandboxKeys, body: string, now: num
   const fields = parseWxXml(body);
   if (!fields) return { ok: false, message: 'XML格式错误' };
   if (!sameSignature(field(fields, 'sign'), signWxNotice(keys, fields)))
-    return { ok: false, message: '签名错误' };
+    return { ok: false, message: TEXT_BAD_SIGNATURE };
   if (field(fields, 'appid') !== keys.wxAppId || field(fields, 'mch_id') !== keys.wxMchId) {
     return { ok: false, message: '商户信息不正确' };
   }

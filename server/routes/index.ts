@@ -3,7 +3,8 @@ import { answer, done, type Envelope, refuse } from '../answer.ts';
 import { commentOnFeed } from '../community.ts';
 import { type Context, id, int, type Route, required, route, text } from '../routing.ts';
 import { sendCode } from '../sms.ts';
-import { findUser } from './users.ts';
+import { TEXT_NO_USER } from '../texts.ts';
+import { findUser } from '../users.ts';
 
 interface AreaRow {
   area_id: string;
@@ -84,7 +85,7 @@ export function indexRoutes(options: { latestVersion: string }): Route[] {
         auther: text({ maxLength: 50 }),
       },
       handle: ({ pid, content, comment_type, uid, cid }, ctx) => {
-        if (!findUser(ctx.db, uid)) return refuse('用户不存在，请重新登录');
+        if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
         const handler = Object.hasOwn(COMMENT_TYPES, comment_type) ? COMMENT_TYPES[comment_type] : undefined;
         if (!handler) return refuse(`不支持的评论类型：${comment_type}`);
         return handler({ pid: pid ?? 0, cid: cid ?? 0, uid, content: content ?? '' }, ctx);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from '../seed.ts';
 import { startStore, type TestStore } from '../test-support.ts';
-import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './users.ts';
+import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './users-addresses.ts';
 
 const NOW_MS = Date.UTC(2025, 4, 1, 4, 0);
 let store: TestStore;

@@ -2,9 +2,12 @@ import { answer, done, refuse } from '../answer.ts';
 import { escapeLike, findProduct, type ProductRow, pageCount, productEntry } from '../catalogue.ts';
 import { countOf } from '../db.ts';
 import { fenToYuan } from '../money.ts';
+import { ORDER_STATE } from '../order-states.ts';
 import { checkOrderLines, submitOrder } from '../orders.ts';
 import { type Context, digits, id, int, type Route, required, route, text } from '../routing.ts';
-import { findUser, MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './users.ts';
+import { TEXT_NO_PRODUCT, TEXT_NO_USER } from '../texts.ts';
+import { findUser } from '../users.ts';
+import { MAX_ADDRESS_AREA, MAX_ADDRESS_DETAIL } from './users-addresses.ts';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -143,7 +146,7 @@ export const productRoutes: Route[] = [
     params: { id: required(id()), xh: int() },
     handle: ({ id: productId }, ctx) => {
       const row = findProduct(ctx.db, productId);
-      if (!row) return refuse('商品不存在或已下架');
+      if (!row) return refuse(TEXT_NO_PRODUCT);
       const pictures = ctx.db
         .prepare('SELECT kind, url FROM product_pictures WHERE product_id = ? ORDER BY kind, sort')
         .all(row.id) as { kind: string; url: string }[];
@@ -193,7 +196,7 @@ export const productRoutes: Route[] = [
       groupon: int(),
     },
     handle: (args, ctx) => {
-      if (!findUser(ctx.db, args.uid)) return refuse('用户不存在，请重新登录');
+      if (!findUser(ctx.db, args.uid)) return refuse(TEXT_NO_USER);
       const checked = checkOrderLines(ctx.db, args.submit_order, args.area_id, ctx.now());
       if ('refusal' in checked) return refuse(checked.refusal);
       const orderId = submitOrder(ctx.db, {
@@ -226,7 +229,7 @@ export const productRoutes: Route[] = [
     method: 'GET',
     params: {
       wecha_id: required(id()),
-      handled: required(int({ min: 0, max: 3 })),
+      handled: required(int({ min: ORDER_STATE.unpaid, max: ORDER_STATE.completed })),
       dining: int(),
       page: int({ min: 1 }),
     },

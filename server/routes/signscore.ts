@@ -2,7 +2,8 @@ import { answer, done, refuse } from '../answer.ts';
 import { STORE_UTC_OFFSET_S } from '../catalogue.ts';
 import { countOf, type Db } from '../db.ts';
 import { id, type Route, required, route, text } from '../routing.ts';
-import { findUser } from './users.ts';
+import { TEXT_ACCOUNT_MISMATCH, TEXT_NO_USER } from '../texts.ts';
+import { findUser } from '../users.ts';
 
 const DAY_S = 86400;
 
@@ -30,7 +31,7 @@ export const signscoreRoutes: Route[] = [
     method: 'GET',
     params: { uid: required(id()) },
     handle: ({ uid }, ctx) => {
-      if (!findUser(ctx.db, uid)) return refuse('用户不存在，请重新登录');
+      if (!findUser(ctx.db, uid)) return refuse(TEXT_NO_USER);
       // The month is the store's; each sign-in is given as its moment, so the phone finds its
       // day in its own time zone.
       const month = storeDay(ctx.now()).slice(0, 7);
@@ -51,8 +52,8 @@ export const signscoreRoutes: Route[] = [
     params: { uid: required(id()), username: required(text({ maxLength: 50 })) },
     handle: ({ uid, username }, ctx) => {
       const user = findUser(ctx.db, uid);
-      if (!user) return refuse('用户不存在，请重新登录');
-      if (user.username !== username) return refuse('账号信息不符，请重新登录');
+      if (!user) return refuse(TEXT_NO_USER);
+      if (user.username !== username) return refuse(TEXT_ACCOUNT_MISMATCH);
       const now = ctx.now();
       const db = ctx.db;
       return db.transaction(() => {

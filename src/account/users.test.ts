@@ -218,9 +218,17 @@ describe('the stretch', () => {
       expect(content.style.transform).toBe(moved === 0 ? '' : `translateY(${moved}px)`);
       expect(box.style.height).toBe(`${230 + moved}px`);
       touch(centre.el, 'touchend');
+      if (moved === 0) {
+        // Nothing was stretched: the background keeps no fixed height, so it follows the screen.
+        expect([content.style.transform, box.style.height, box.style.transition]).toEqual(['', '', '']);
+        return;
+      }
       expect([content.style.transform, box.style.height]).toEqual(['', '230px']);
       expect(content.style.transition).toBe('transform 0.4s ease-out');
       expect(box.style.transition).toBe('height 0.4s ease-out');
+      // Once the return has ended, the background takes its styled height again.
+      box.dispatchEvent(new Event('transitionend'));
+      expect(box.style.height).toBe('');
     },
   );
 });

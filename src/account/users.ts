@@ -140,7 +140,10 @@ definePage('users', (screen: Screen) => {
   let touch: { y: number; from: number } | null = null;
   let rest: number | null = null;
   const box = background.parentElement!;
+  /** Where `place` put the content last. */
+  let placed = 0;
   const place = (moved: number, animate: boolean) => {
+    placed = moved;
     const timing = animate ? '0.4s ease-out' : '0s';
     content.style.transition = `transform ${timing}`;
     content.style.transform = moved === 0 ? '' : `translateY(${moved}px)`;
@@ -160,7 +163,7 @@ definePage('users', (screen: Screen) => {
     const from = touch ? touch.from : standing();
     touch = { y: event.touches[0]?.clientY ?? 0, from };
     // The return stops where it stands; the finger takes over from there.
-    place(from, false);
+    if (from !== 0) place(from, false);
   });
   screen.listen(
     screen.el,
@@ -175,18 +178,23 @@ definePage('users', (screen: Screen) => {
     },
     { passive: false },
   );
+  /** Back at rest, the background takes its styled height again (it follows the screen's size). */
+  const rested = () => {
+    box.style.transition = '';
+    box.style.height = '';
+    content.style.transition = '';
+  };
   const release = () => {
     if (!touch) return;
     touch = null;
-    place(0, true);
+    // A touch that stretched nothing (a tap) has nothing to bring back.
+    if (placed === 0) rested();
+    else place(0, true);
   };
   screen.listen(screen.el, 'touchend', release);
   screen.listen(screen.el, 'touchcancel', release);
-  // Back at rest, the background takes its styled height again (it follows the screen's size).
   screen.listen(box, 'transitionend', () => {
-    if (touch) return;
-    box.style.transition = '';
-    box.style.height = '';
+    if (!touch) rested();
   });
 
   screen.ready(initData);

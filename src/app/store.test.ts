@@ -1,7 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { fakePlatform } from '../../test/platform.ts';
 import { createStore } from '../platform/store.ts';
-import { ensureArea, KEYS, readArea, readLoginfo, readRecord, writeArea, writeRecord } from './store.ts';
+import {
+  ensureArea,
+  KEYS,
+  readArea,
+  readLoginfo,
+  readRecord,
+  readSchoolInfo,
+  writeArea,
+  writeRecord,
+} from './store.ts';
 
 describe('local store records', () => {
   test('records are compact JSON in their layout member order', () => {
@@ -59,5 +68,59 @@ describe('the first area', () => {
     const { store } = fakePlatform({ store: { area: '{oops' } });
     ensureArea(store);
     expect(readArea(store)?.area_id).toBe('510100');
+  });
+});
+
+describe('records taken only when their members have the types they need', () => {
+  const areas = [
+    ['texts', '{"area_id":"510100","pid":"510000","title":"成都市"}', '成都市'],
+    ['numbered ids', '{"area_id":510100,"pid":510000,"title":"成都市"}', '成都市'],
+    ['an object for the title', '{"area_id":"510100","pid":"510000","title":{"name":"成都市"}}', null],
+    ['an object for the id', '{"area_id":{"id":"510100"},"pid":"510000","title":"成都市"}', null],
+    ['a list for the province', '{"area_id":"510100","pid":["510000"],"title":"成都市"}', null],
+    ['a truth value for the id', '{"area_id":true,"pid":"510000","title":"成都市"}', null],
+    ['no id', '{"pid":"510000","title":"成都市"}', null],
+  ] as const;
+  test.each(areas)('an area with %s', (_, text, title) => {
+    const { store } = fakePlatform({ store: { area: text } });
+    expect(readArea(store)?.title ?? null).toBe(title);
+  });
+
+  test('an area with object members is replaced by the first area at start', () => {
+    const { store } = fakePlatform({ store: { area: '{"area_id":{},"pid":{},"title":{}}' } });
+    ensureArea(store);
+    expect(readArea(store)).toEqual({ area_id: '510100', pid: '510000', title: '成都市' });
+  });
+
+  const schools = [
+    [
+      'its point, city and name',
+      '{"addr_id":"3","area_id":"510100","name":"四川大学自提点"}',
+      '四川大学自提点',
+    ],
+    ['an object for the name', '{"addr_id":"3","area_id":"510100","name":{"t":"x"}}', null],
+    ['an object for the point', '{"addr_id":{"id":3},"area_id":"510100","name":"四川大学自提点"}', null],
+    ['no point', '{"area_id":"510100","name":"四川大学自提点"}', null],
+  ] as const;
+  test.each(schools)('a school with %s', (_, text, name) => {
+    const { store } = fakePlatform({ store: { school_info: text } });
+    expect(readSchoolInfo(store)?.name ?? null).toBe(name);
+  });
+
+  const users = [
+    ['"7"', '"7"', '7'],
+    ['the number 42', '42', '42'],
+    ['"0"', '"0"', null],
+    ['"-3"', '"-3"', null],
+    ['"1.5"', '"1.5"', null],
+    ['the number 7.5', '7.5', null],
+    ['"abc"', '"abc"', null],
+    ['the empty text', '""', null],
+    ['an object', '{"id":7}', null],
+    ['true', 'true', null],
+  ] as const;
+  test.each(users)('a loginfo with the uid %s', (_, uid, expected) => {
+    const { store } = fakePlatform({ store: { loginfo: `{"username":"13800000000","uid":${uid}}` } });
+    expect(readLoginfo(store)?.uid ?? null).toBe(expected);
   });
 });

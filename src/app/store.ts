@@ -24,6 +24,13 @@ export interface Area {
   title: string;
 }
 
+/** The chosen school of the campus specials: its pick-up point, city and name. */
+export interface SchoolInfo {
+  addr_id: string;
+  area_id: string;
+  name: string;
+}
+
 /**
  * The area stored at first start, before the home content first loads. The city list is the
  * only screen that changes it later.
@@ -44,16 +51,48 @@ export function writeRecord(store: KeyValueStore, key: string, record: object): 
   store.set(key, JSON.stringify(record));
 }
 
-export function readLoginfo(store: KeyValueStore): LoginInfo | null {
-  const rec = readRecord<Partial<LoginInfo>>(store, KEYS.loginfo);
-  if (!rec || rec.uid === undefined || rec.uid === null) return null;
-  return { username: String(rec.username ?? ''), uid: String(rec.uid) };
+/**
+ * A stored record of plain members: each of `members` must be a text or a number (read as its
+ * text), or missing (read as the empty text); each of `needed` must be a non-empty text. A
+ * member of any other kind (an object, a list, a truth value) makes the record absent: drawn,
+ * it would read "[object Object]", and sent, it would ask the store for nothing.
+ */
+function readPlainRecord<K extends string>(
+  store: KeyValueStore,
+  key: string,
+  members: readonly K[],
+  needed: readonly K[],
+): Record<K, string> | null {
+  const rec = readRecord<Record<string, unknown>>(store, key);
+  if (!rec) return null;
+  const out = {} as Record<K, string>;
+  for (const member of members) {
+    const value = rec[member];
+    if (value === undefined || value === null) out[member] = '';
+    else if (typeof value === 'string') out[member] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) out[member] = String(value);
+    else return null;
+  }
+  return needed.every((member) => out[member] !== '') ? out : null;
 }
 
+/** A user id the store gives out: a positive whole number. */
+const USER_ID = /^0*[1-9]\d*$/;
+
+/** The signed-in user, or null: a record without a user id of the store's form is signed out. */
+export function readLoginfo(store: KeyValueStore): LoginInfo | null {
+  const rec = readPlainRecord(store, KEYS.loginfo, ['username', 'uid'], ['uid']);
+  return rec && USER_ID.test(rec.uid) ? { username: rec.username, uid: rec.uid } : null;
+}
+
+/** The chosen city area, or null when none is stored or the stored one is unusable. */
 export function readArea(store: KeyValueStore): Area | null {
-  const rec = readRecord<Partial<Area>>(store, KEYS.area);
-  if (!rec?.area_id) return null;
-  return { area_id: String(rec.area_id), pid: String(rec.pid ?? ''), title: String(rec.title ?? '') };
+  return readPlainRecord(store, KEYS.area, ['area_id', 'pid', 'title'], ['area_id']);
+}
+
+/** The chosen school, or null when none is chosen or the stored one is unusable. */
+export function readSchoolInfo(store: KeyValueStore): SchoolInfo | null {
+  return readPlainRecord(store, KEYS.schoolInfo, ['addr_id', 'area_id', 'name'], ['addr_id']);
 }
 
 export function writeArea(store: KeyValueStore, area: Area): void {

@@ -139,9 +139,10 @@ function send<T>(
 export { isRecord } from '../platform/json.ts';
 
 /**
- * The store API's envelope, or null: every answer carries its outcome in the object `data`.
- * An answer whose `data` is missing, null, a list or a plain value tells nothing a call site
- * could show, so it takes the failure path with the site's own failure text.
+ * The store API's envelope, or the reason it is none: every answer carries its outcome in the
+ * object `data`. An answer whose `data` is missing, null, a list or a plain value tells nothing
+ * a call site could show, so it takes the failure path (`REASON_NO_DATA`) with the site's own
+ * failure text.
  */
 function envelope<T>(value: Record<string, unknown> | null): { answer: T } | { reason: string } {
   if (!value) return { reason: REASON_UNREADABLE };

@@ -13,7 +13,7 @@ import { icon } from '../app/icons.ts';
 import { redirectToSignIn } from '../app/prompts.ts';
 import type { Activity, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
-import { KEYS, readArea, readLoginfo } from '../app/store.ts';
+import { readArea, readLoginfo, readSchoolInfo } from '../app/store.ts';
 import {
   BUTTON_ALRIGHT,
   TITLE_NOTICE,
@@ -339,7 +339,7 @@ definePage('home_info', (screen: Screen) => {
     }
     const show = { delayMs: 50 };
     if (index === SCHOOL_INDEX) {
-      if (platform.store.get(KEYS.schoolInfo) !== null) {
+      if (readSchoolInfo(platform.store) !== null) {
         screen.open('school', { id: 'school', ...show });
         return;
       }

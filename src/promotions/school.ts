@@ -9,7 +9,7 @@ import { openInShell } from '../app/head.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import type { ProductEntry } from '../app/records.ts';
-import { KEYS, readArea, readRecord } from '../app/store.ts';
+import { readArea, readSchoolInfo } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
@@ -64,12 +64,6 @@ definePage('school', (screen: Screen) => {
   screen.ready(refresh);
   return { refresh };
 });
-
-interface SchoolInfo {
-  addr_id?: unknown;
-  area_id?: unknown;
-  name?: unknown;
-}
 
 definePage('school_info', (screen: Screen) => {
   const { platform } = screen;
@@ -156,12 +150,12 @@ definePage('school_info', (screen: Screen) => {
     pageCount = 1;
     tiles.replaceChildren();
     end.hidden = true;
-    const school = readRecord<SchoolInfo>(platform.store, KEYS.schoolInfo);
-    if (!school || !isTrue(school.addr_id) || textOf(school.name) === '') {
+    const school = readSchoolInfo(platform.store);
+    if (!school || !isTrue(school.addr_id) || school.name === '') {
       platform.dialogs.alert(TEXT_NO_SCHOOL, TITLE_NOTICE, BUTTON_KNOWN, () => screen.back());
       return;
     }
-    nameLine.textContent = textOf(school.name);
+    nameLine.textContent = school.name;
     getList();
     loadBanners(screen, banners, CAMPUS_BANNERS);
   }

@@ -4,7 +4,7 @@ import type { Screen } from '../app/host.ts';
 import { fenToYuanText } from '../app/money.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { Address } from '../app/records.ts';
-import { KEYS, readRecord } from '../app/store.ts';
+import { readSchoolInfo } from '../app/store.ts';
 import { BUTTON_OK, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING_SHORT } from '../app/texts.ts';
 import { isRecord } from '../app/transport.ts';
 import { h, replaceChildren } from '../platform/dom.ts';
@@ -165,11 +165,11 @@ export function addressSection(screen: Screen, mode: AddressMode): AddressSectio
       return;
     }
     if (mode === 'school') {
-      const school = readRecord<Rec>(platform.store, KEYS.schoolInfo);
-      const name = school ? text(school.name) : '';
+      const school = readSchoolInfo(platform.store);
+      const name = school?.name ?? '';
       address = name
         ? {
-            addr_id: text(school?.addr_id),
+            addr_id: school?.addr_id ?? '',
             consignee: '',
             phone_mob: '',
             address: name,

@@ -48,7 +48,7 @@ async function openRecommended(page: Page): Promise<void> {
   await page.locator('.qp-waiting').waitFor({ state: 'detached' });
 }
 
-/** Waits until the app has fetched the dialogs' code (it does so once the first screen is drawn). */
+/** Waits until the app has fetched the dialogs' code (it does so soon after the first touch). */
 async function dialogsLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => /\/assets\/dialogs-[\w-]+\.js$/.test(e.name)),
@@ -108,7 +108,6 @@ describe('a page of a replaced build', () => {
 describe('failure messages need no download', () => {
   test('offline, a product detail asks to retry and a list says it failed', async () => {
     const page = await openHome();
-    await dialogsLoaded(page);
     // The product detail's and the list's code arrive while online; no dialog has shown yet.
     await openRecommended(page);
     await page.locator(`${screenOf('product')} .qf-pd-topbar [aria-label="返回"]`).tap();
@@ -125,6 +124,7 @@ describe('failure messages need no download', () => {
       .first()
       .tap();
     await page.locator(screenOf('fruits')).waitFor({ state: 'detached' });
+    await dialogsLoaded(page);
 
     await app.device!.context.setOffline(true);
     await page

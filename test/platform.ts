@@ -706,7 +706,7 @@ export function fakePlatform(
 /** Dispatches one touch event at (x, y) on `target`, as a finger on a phone would. */
 export function touch(
   target: Element,
-  type: 'touchstart' | 'touchmove' | 'touchend',
+  type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
   x: number,
   y: number,
 ): TouchEvent {
@@ -714,7 +714,7 @@ export function touch(
   const event = new TouchEvent(type, {
     bubbles: true,
     cancelable: true,
-    touches: type === 'touchend' ? [] : [point],
+    touches: type === 'touchend' || type === 'touchcancel' ? [] : [point],
     changedTouches: [point],
   });
   target.dispatchEvent(event);

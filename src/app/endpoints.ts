@@ -1,5 +1,5 @@
+import { homeEndpoints } from './first-requests.ts';
 import type {
-  Activity,
   Address,
   Article,
   Category,
@@ -226,14 +226,7 @@ export const endpoints = {
       ['catid', a.catid],
       ['order', a.order],
     ]),
-  /** The home screen's recommended products: `pagenum`, not `pagesize`, and an empty `catid`. */
-  recommended: (areaId: Id) =>
-    get<ProductPage>('Product', 'products', [
-      ['area_id', areaId],
-      ['page', 1],
-      ['pagenum', 20],
-      ['catid', ''],
-    ]),
+  recommended: homeEndpoints.recommended,
   /** Group-buy products: category 972 in order 1, without `pagesize`. */
   groupBuy: (areaId: Id, page: Id) =>
     get<ProductPage>('Product', 'products', [
@@ -268,12 +261,7 @@ export const endpoints = {
     ]),
 
   // Article
-  activities: (position: 'head' | 'center', areaId: Id) =>
-    get<{ activities: Activity[] }>('Article', 'activities', [
-      ['position', position],
-      ['page', ''],
-      ['area_id', areaId],
-    ]),
+  activities: homeEndpoints.activities,
   article: (cid: Id, count: Id = 1, page: Id | '' = '') =>
     get<{ article: Article[] }>('Article', 'article', [
       ['cid', cid],

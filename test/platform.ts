@@ -259,6 +259,7 @@ export function fakeStore(values: Record<string, string> = {}): KeyValueStore {
     get: (key) => map.get(key) ?? null,
     set: (key, value) => {
       map.set(key, value);
+      return true;
     },
     remove: (key) => {
       map.delete(key);

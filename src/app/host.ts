@@ -10,7 +10,7 @@ import {
   type Transition,
 } from './screen.ts';
 import { settings } from './settings.ts';
-import { address, call, type Endpoint } from './transport.ts';
+import { type Answer, address, call, type Endpoint } from './transport.ts';
 
 // Pages and the app's start take the screen host's whole vocabulary from here.
 export { type BackStack, browserBackStack } from './history.ts';
@@ -125,13 +125,23 @@ export class Host implements ScreenHost, PageLoadingHost {
   /**
    * Asks for a GET endpoint's answer now, before the screen that needs it exists: the first
    * screen calling the same address takes this answer (or failure) instead of asking again.
+   * `onAnswer` sees the answer as soon as it is in, before any screen takes it.
    */
-  prefetch(endpoint: Endpoint<unknown>): void {
+  prefetch<TData>(endpoint: Endpoint<TData>, onAnswer?: (answer: Answer<TData>) => void): void {
     this.early.set(
       address(this.serv, endpoint),
       new Promise((resolve) =>
         call(this.platform, this.serv, endpoint, {
-          onAnswer: (answer) => resolve((handlers) => handlers.onAnswer(answer)),
+          onAnswer: (answer) => {
+            resolve((handlers) => handlers.onAnswer(answer));
+            // What the entry starts from the answer (a picture's download) must not keep the
+            // screen that takes the answer from it.
+            try {
+              onAnswer?.(answer);
+            } catch (error) {
+              this.platform.log.log(`early answer: ${String(error)}`);
+            }
+          },
           onFailure: (reason) => resolve((handlers) => handlers.onFailure(reason)),
         }),
       ),

@@ -3,7 +3,7 @@ import { settle, testApp } from '../../test/app.ts';
 import { touch } from '../../test/platform.ts';
 import '../app/head.ts';
 import { endpoints } from '../app/endpoints.ts';
-import { headBanners } from '../app/first-requests.ts';
+import { headBanners, preloadFirstBanner } from '../app/first-requests.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { PART } from '../app/slider.ts';
 import './activity.ts';
@@ -84,6 +84,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   document.body.textContent = '';
+  for (const link of document.head.querySelectorAll('link')) link.remove();
 });
 
 describe('home header', () => {
@@ -148,6 +149,49 @@ describe('home content loads', () => {
     expect([...slides].map((img) => img.getAttribute('src'))).toEqual(['http://store.test/pictures/a3.svg']);
     expect(app.platform.waiting.visible).toBe(false);
     expect(app.fake.http.requests).toHaveLength(3);
+  });
+
+  const picturePreloads = () =>
+    [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => [
+      link.getAttribute('href'),
+      link.getAttribute('fetchpriority'),
+    ]);
+
+  test('the first banner picture is asked for as soon as the early list is in, at the address the carousel draws', async () => {
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { head: { json: { data: { activities: [activity(3), activity(4)] } } } });
+    app.host.prefetch(headBanners('510100'), (answer) => preloadFirstBanner(answer));
+    await settle();
+    expect(picturePreloads()).toEqual([['http://store.test/pictures/a3.svg', 'high']]);
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    const first = app.host.find('home_info')!.el.querySelector(`.${PART.slide} img`)!;
+    expect(first.getAttribute('src')).toBe(picturePreloads()[0][0]);
+    expect(picturePreloads()).toHaveLength(1);
+  });
+
+  test.each([
+    ['an empty list', { json: { data: { activities: [] } } }],
+    [
+      'a first banner without a picture',
+      { json: { data: { activities: [activity(3, { default_image: '' })] } } },
+    ],
+    [
+      'a picture address of another scheme',
+      { json: { data: { activities: [activity(3, { default_image: 'javascript:alert(1)' })] } } },
+    ],
+    ['a list that is no list', { json: { data: { activities: 'none' } } }],
+    ['a failed list', 'fail'],
+  ])('%s asks for no picture early, and home still draws', async (_, head) => {
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { head });
+    app.host.prefetch(headBanners('510100'), (answer) => preloadFirstBanner(answer));
+    await settle();
+    expect(picturePreloads()).toEqual([]);
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.host.find('home_info')!.el.querySelector('.qc-recs button')).not.toBeNull();
+    expect(app.platform.waiting.visible).toBe(false);
   });
 
   test('a failed early banner list ends as a failed banner request does', async () => {

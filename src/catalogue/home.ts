@@ -5,7 +5,7 @@
  */
 
 import './catalogue.css';
-import { endpoints } from '../app/endpoints.ts';
+import { homeEndpoints as endpoints } from '../app/first-requests.ts';
 import { openInShell } from '../app/head.ts';
 import { BELOW_HEADER } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';

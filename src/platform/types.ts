@@ -29,7 +29,11 @@ export interface Http {
 /** Persistent key-value store of texts. */
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /**
+   * Keeps `value` under `key`. False when the phone refused to keep it (storage full, private
+   * mode): the value then lives in memory for this visit only and is gone at the next start.
+   */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 

@@ -298,3 +298,25 @@ describe('stored records whose members are objects', () => {
     await screenshot(page, 'resilience-object-records');
   });
 });
+
+describe('the offline notice', () => {
+  test('shows while the network is gone, quietly, and goes once it is back', async () => {
+    const page = await openHome();
+    const notice = page.locator('.q-offline[role="status"]');
+    expect(await notice.isVisible()).toBe(false);
+    await app.device!.context.setOffline(true);
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe('网络不可用，请检查网络设置');
+    await screenshot(page, 'resilience-offline-notice');
+    // It takes no tap: a finger on it lands on the screen beneath.
+    const box = (await notice.boundingBox())!;
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.q-screen')?.getAttribute('data-screen'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(under).toBe('home_info');
+    expect(await page.locator('.qp-toast').count()).toBe(0);
+    await app.device!.context.setOffline(false);
+    await notice.waitFor({ state: 'hidden' });
+  });
+});

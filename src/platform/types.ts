@@ -210,6 +210,13 @@ export interface VisibleArea {
   onChange(handler: () => void): void;
 }
 
+/** Whether the phone has a network connection at all (a connection may still fail). */
+export interface Network {
+  readonly online: boolean;
+  /** Runs `handler` each time the connection comes or goes, until `signal` aborts. */
+  onChange(handler: () => void, signal?: AbortSignal): void;
+}
+
 export interface Log {
   log(text: string): void;
 }
@@ -287,6 +294,7 @@ export interface Platform {
   gallery: Gallery;
   files: PrivateFiles;
   uploader: Uploader;
+  network: Network;
   /** The visible part of the page; absent where the platform cannot tell. */
   visibleArea?: VisibleArea;
   /**

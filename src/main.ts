@@ -3,6 +3,7 @@ import './app/app.css';
 import { browserBackStack, Host, type PageResolver, pagesFromModules, type Screen } from './app/host.ts';
 import './app/index.ts';
 import { headBanners, preloadFirstBanner } from './app/first-requests.ts';
+import { showOfflineNotice } from './app/offline.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea, readArea } from './app/store.ts';
 import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
@@ -40,6 +41,7 @@ const platform = createWebPlatform({
 ensureArea(platform.store);
 
 const root = document.getElementById('app')!;
+showOfflineNotice(platform.network, document.body);
 const host = new Host({
   platform,
   root,
@@ -71,7 +73,8 @@ setTimeout(() => {
         platform.warmUp();
         import('./app/shared.ts').then(
           ({ update }) => update(started),
-          () => platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
+          // Offline, the notice already says why; the check then never ran.
+          () => platform.network.online && platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
         );
       },
     );

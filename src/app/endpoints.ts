@@ -15,7 +15,7 @@ import type {
   Recommended,
   UserRecord,
 } from './records.ts';
-import type { Endpoint, Pairs } from './transport.ts';
+import { type Endpoint, type Pairs, REASON_NO_DATA, REASON_UNREADABLE } from './transport.ts';
 
 type Id = string | number;
 
@@ -43,6 +43,24 @@ interface Outcome {
 interface ProductPage {
   pagecount: number | string;
   products: ProductEntry[];
+}
+
+/**
+ * The endpoints the client asks that the store API's catalogue does not name. A store may lack
+ * them; the screens that ask them then say so in words (`answeredWithout`).
+ */
+export const OPEN_ENDPOINTS: readonly string[] = ['Users/feedback', 'Users/my_tuangou'];
+
+/** The HTTP statuses of a store that has no such endpoint, or does not take it by that method. */
+const NO_SUCH_ENDPOINT = /^HTTP (404|405|501)$/;
+
+/**
+ * Whether a call's failure reason says that the store answered, but not as its API answers an
+ * endpoint it has: not found, no JSON object, or no `data`. That is how a store without an
+ * open endpoint answers; a network failure, a time-out or a server error is no such answer.
+ */
+export function answeredWithout(reason: string): boolean {
+  return reason === REASON_UNREADABLE || reason === REASON_NO_DATA || NO_SUCH_ENDPOINT.test(reason);
 }
 
 /** Every endpoint form of the store API; screens never spell an address themselves. */

@@ -49,6 +49,18 @@ export function isWebAddress(text: unknown): text is string {
  * app (the iOS address on iOS).
  */
 export function update(screen: Screen): void {
+  const { network } = screen.platform;
+  // Offline, the check waits for the network: a failure would only repeat the offline notice.
+  if (!network.online) {
+    const waited = new AbortController();
+    screen.onClose(() => waited.abort());
+    network.onChange(() => {
+      if (!network.online) return;
+      waited.abort();
+      update(screen);
+    }, waited.signal);
+    return;
+  }
   const { version, osName } = screen.platform.runtime;
   screen.call(endpoints.version(), {
     onAnswer: (answer) => {
@@ -63,7 +75,9 @@ export function update(screen: Screen): void {
         else screen.platform.log.log(`update: no download address to open&${String(target)}`);
       });
     },
-    onFailure: () => screen.platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
+    onFailure: () => {
+      if (network.online) screen.platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short');
+    },
   });
 }
 

@@ -419,3 +419,37 @@ describe('banner stretch', () => {
     expect(touch(info.el, 'touchmove', 100, 300).defaultPrevented).toBe(false);
   });
 });
+
+describe('offline', () => {
+  test('failed loads toast nothing while offline; the content loads once the network is back', async () => {
+    const app = testApp({ store: { area: AREA } });
+    app.fake.network.set(false);
+    answerAll(app, { head: 'fail', center: 'fail', recs: 'fail' });
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    const info = app.host.find('home_info')!;
+    expect(toasts(app)).toEqual([]);
+    expect(app.platform.waiting.visible).toBe(false);
+    expect(info.el.querySelector('.qc-rec')).toBeNull();
+
+    answerAll(app);
+    app.fake.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(info.el.querySelectorAll(`.${PART.slide} img`)).toHaveLength(2);
+    expect(info.el.querySelectorAll('.qc-rec')).toHaveLength(1);
+    expect(toasts(app)).toEqual([]);
+    expect(app.fake.http.requests).toHaveLength(6);
+  });
+
+  test('online, a failed load still toasts, and a later coming and going reloads nothing', async () => {
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { recs: 'fail' });
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts(app)).toEqual(['推荐水果获取失败！']);
+    app.fake.network.set(false);
+    app.fake.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.http.requests).toHaveLength(3);
+  });
+});

@@ -25,7 +25,7 @@ import {
 } from '../app/texts.ts';
 import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
-import { addGoo, entryKey, refreshAllCart, sumPri } from '../shop/cart_store.ts';
+import { entryKey, addToCart as putInCart, refreshAllCart, sumPri } from '../shop/cart_store.ts';
 import { productBar, productCards, stepButtons } from './product_parts.ts';
 
 /** The carousel box is this share of the screen width high. */
@@ -300,7 +300,7 @@ definePage('product', (screen: Screen) => {
 
   function addToCart() {
     if (!product) return;
-    addGoo(platform.store, product, count > 0 ? count : 1, () => {
+    putInCart(platform, product, count > 0 ? count : 1, () => {
       initCart();
       // The product list and the cart beneath show the same figures.
       refreshAllCart(screen);

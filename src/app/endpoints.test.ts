@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { STORE_API_CATALOGUE } from '../../test/catalogue.ts';
 import { answeredWithout, endpoints, OPEN_ENDPOINTS } from './endpoints.ts';
 import { type Endpoint, REASON_NO_DATA, REASON_UNREADABLE } from './transport.ts';
 
@@ -135,50 +136,14 @@ describe('endpoint forms send their parameters in catalogue order', () => {
   }
 });
 
-/** The endpoints of the store API's catalogue, as module/action. */
-const CATALOGUE = new Set([
-  'Index/version',
-  'Index/city',
-  'Index/comment',
-  'Index/sendsms',
-  'Login/checklogin',
-  'Login/checkreg',
-  'Login/resetpwd',
-  'Users/userinfo',
-  'Users/my_coupons',
-  'Users/my_address',
-  'Users/add_address',
-  'Users/del_address',
-  'Users/suer_cart',
-  'Users/collection',
-  'Users/collectionlist',
-  'Users/collectiondel',
-  'Users/account',
-  'Users/del_comment',
-  'Users/recharge',
-  'Product/cats',
-  'Product/products',
-  'Product/product',
-  'Product/orderCart',
-  'Product/my',
-  'Article/activities',
-  'Article/article',
-  'Article/find',
-  'Company/pickUpPoints',
-  'Friend/praise',
-  'Signscore/index',
-  'Signscore/sign',
-  'Other/qiye',
-]);
-
 describe('the endpoints beyond the catalogue', () => {
   test('every endpoint the client asks is in the catalogue or among the open ones, which are not', () => {
     const asked = Object.values(endpoints).map((form) => {
       const endpoint = (form as (...args: unknown[]) => Endpoint<unknown>)({}, {}, {});
       return `${endpoint.module}/${endpoint.action}`;
     });
-    expect(asked.filter((name) => !CATALOGUE.has(name)).sort()).toEqual([...OPEN_ENDPOINTS].sort());
-    expect(OPEN_ENDPOINTS.filter((name) => CATALOGUE.has(name))).toEqual([]);
+    expect(asked.filter((name) => !STORE_API_CATALOGUE.has(name)).sort()).toEqual([...OPEN_ENDPOINTS].sort());
+    expect(OPEN_ENDPOINTS.filter((name) => STORE_API_CATALOGUE.has(name))).toEqual([]);
   });
 
   test.each([

@@ -52,9 +52,7 @@ function precompress(): Plugin {
 }
 
 // The client is a plain multi-chunk web app: the entry holds the tab container, every page is
-// a lazily imported chunk. The home tab's chunk also holds the small modules the home tab
-// needs (the carousel, the header shell, the sign-in prompt): every start loads it, so the
-// pages that share those modules find them there, and one file packs smaller than five.
+// a lazily imported chunk.
 export default defineConfig({
   base: './',
   envPrefix: 'QUVERA_',
@@ -66,18 +64,5 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          includeDependenciesRecursively: false,
-          groups: [
-            {
-              name: 'home',
-              test: /src[\\/](catalogue[\\/]home\.ts|app[\\/](slider|head|header|prompts)\.ts)$/,
-            },
-          ],
-        },
-      },
-    },
   },
 });

@@ -5,11 +5,11 @@
  */
 
 import './catalogue.css';
+import { firstIcon as icon } from '../app/first-icons.ts';
 import { homeEndpoints as endpoints } from '../app/first-requests.ts';
 import { openInShell } from '../app/head.ts';
 import { BELOW_HEADER } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
-import { icon } from '../app/icons.ts';
 import { redirectToSignIn } from '../app/prompts.ts';
 import type { Activity, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';

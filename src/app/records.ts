@@ -139,4 +139,5 @@ export interface GroupBuy extends ProductEntry {
 }
 
 /** A member of a store record as text: a missing or null member is the empty text. */
-export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);

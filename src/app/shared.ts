@@ -7,7 +7,7 @@
 import type { ShareChannel, ShareMessage } from '../platform/types.ts';
 import { endpoints } from './endpoints.ts';
 import type { Screen } from './host.ts';
-import { inviteSignIn, requireUserOrBack } from './prompts.ts';
+import { askRetry, inviteSignIn, requireUserOrBack } from './prompts.ts';
 import type { UserRecord } from './records.ts';
 import { settings } from './settings.ts';
 import { readLoginfo } from './store.ts';
@@ -15,7 +15,6 @@ import {
   BUTTON_ALRIGHT,
   BUTTON_BACK,
   BUTTON_OK,
-  BUTTON_RETRY,
   TEXT_RECEIPT_FAILED,
   TITLE_NOTICE,
   TOAST_UPDATE_CHECK_FAILED,
@@ -305,8 +304,8 @@ export function confirmSHOU(screen: Screen, orderId: Id, handler: (state: unknow
     },
     onFailure: () => {
       waiting.close();
-      dialogs.confirm(TEXT_RECEIPT_FAILED, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_BACK], (index) => {
-        if (index === 0) confirmSHOU(screen, orderId, handler);
+      askRetry(screen, TEXT_RECEIPT_FAILED, () => confirmSHOU(screen, orderId, handler), {
+        button: BUTTON_BACK,
       });
     },
   });

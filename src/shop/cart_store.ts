@@ -12,8 +12,10 @@
 
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText, lineFen, sumFen } from '../app/money.ts';
+import { textOf } from '../app/records.ts';
 import { KEYS, readArea } from '../app/store.ts';
 import { isTrue } from '../app/transport.ts';
+import { jsonObject } from '../platform/json.ts';
 import type { KeyValueStore, Platform } from '../platform/types.ts';
 
 /** One cart line; the members in this order are the stored layout. */
@@ -92,13 +94,8 @@ type Read = { state: 'absent' } | { state: 'unreadable' } | { state: 'map'; map:
 function read(store: KeyValueStore, key: string): Read {
   const text = store.get(key);
   if (text === null) return { state: 'absent' };
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return { state: 'unreadable' };
-    return { state: 'map', map: value as CartMap };
-  } catch {
-    return { state: 'unreadable' };
-  }
+  const map = jsonObject(text);
+  return map ? { state: 'map', map: map as CartMap } : { state: 'unreadable' };
 }
 
 /** Writes the cart back; false when the phone keeps it for this visit only. */
@@ -106,19 +103,17 @@ function write(store: KeyValueStore, key: string, map: CartMap): boolean {
   return store.set(key, JSON.stringify(map));
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** A new cart line from a product record, in the stored member order. */
 function goodsOf(product: CartProduct, count: number): Goods {
   return {
     id: product.id,
     area_id: (product.area_id as string | number | undefined) ?? '',
-    name: text(product.name),
-    description: text(product.description),
-    logourl: text(product.logourl),
-    price: text(product.price),
-    oprice: text(product.oprice),
-    specs: text(product.specs),
+    name: textOf(product.name),
+    description: textOf(product.description),
+    logourl: textOf(product.logourl),
+    price: textOf(product.price),
+    oprice: textOf(product.oprice),
+    specs: textOf(product.specs),
     count,
   };
 }

@@ -1,9 +1,15 @@
 // What opening and closing the product detail leaves behind: the JavaScript heap and the
 // number of DOM nodes after 20 opens and closes, against the same figures after a warm-up of
-// five (every chunk and style loaded, the engine's compiled code and caches in place: the heap
-// grows over the first few opens, then stays). A screen that leaks grows both every time; so
-// the bench goes on to 60 opens and prints the growth of the last 40 beside it: a leak grows
-// there by twice the first figure, the engine's own warm-up by next to nothing.
+// five (every chunk and style loaded). A screen that leaks grows both by the same amount at
+// every open; so the bench goes on for 40 opens more and prints their growth beside the
+// first figure.
+//
+// The heap's growth over the 20 opens (about 6 %, 150 KB, against a 5 % target) has the shape
+// of the engine's own warm-up (code compiled and optimised, caches filled), not of a leak:
+// the DOM nodes come back to the same count after every close, and the heap grows less at
+// every round (on this machine about 7.8 KB per open over opens 5 to 25, 1.1 KB over 25 to 65,
+// 0.9 KB over 65 to 125 and 0.4 KB over 125 to 185, where it stands 10 % above the fifth
+// open). The target stays; the figure of the 40 opens after shows the warm-up for what it is.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { type Bench, BYTES_PER_KB } from './lib.ts';
@@ -35,8 +41,12 @@ async function openAndClose(page: Page, pid: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.q-anim'));
 }
 
-/** Heap and DOM nodes after two full garbage collections. */
-async function memory(cdp: CDPSession): Promise<Memory> {
+/** What the last close started (its slide, its timers) has ended by then. */
+const SETTLE_MS = 1000;
+
+/** Heap and DOM nodes once the last close has settled, after two full garbage collections. */
+async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
+  await page.waitForTimeout(SETTLE_MS);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -65,11 +75,11 @@ const bench: Bench = {
         return answer.data.products[0].id;
       });
       for (let cycle = 0; cycle < WARM_UP_CYCLES; cycle += 1) await openAndClose(page, pid);
-      const before = await memory(cdp);
+      const before = await memory(page, cdp);
       for (let cycle = 0; cycle < CYCLES; cycle += 1) await openAndClose(page, pid);
-      const after = await memory(cdp);
+      const after = await memory(page, cdp);
       for (let cycle = 0; cycle < MORE_CYCLES; cycle += 1) await openAndClose(page, pid);
-      const later = await memory(cdp);
+      const later = await memory(page, cdp);
       const heap = (m: Memory) => `${(m.heapBytes / BYTES_PER_KB).toFixed(0)} KB`;
       console.log(
         `after ${WARM_UP_CYCLES}, ${WARM_UP_CYCLES + CYCLES} and ${WARM_UP_CYCLES + CYCLES + MORE_CYCLES} opens: ` +

@@ -398,6 +398,72 @@ describe('campus specials', () => {
   });
 });
 
+/** Stores the first pick-up point of the seeded city as the chosen school; gives its name. */
+async function chooseSchool(page: Page): Promise<string> {
+  const { Address } = await app.api<{ Address: { addr_id: string; area_id: string; address: string }[] }>(
+    'Company',
+    'pickUpPoints',
+    { area_id: '510100' },
+  );
+  const point = Address[0];
+  await page.evaluate((record) => localStorage.setItem('school_info', JSON.stringify(record)), {
+    addr_id: point.addr_id,
+    area_id: point.area_id,
+    name: point.address,
+  });
+  return point.address;
+}
+
+describe('the campus cart and its product detail', () => {
+  test("the detail's bar follows changes in the campus cart and its order; a phone pasted with spaces keeps its digits", async () => {
+    const { page } = await shopper();
+    await chooseSchool(page);
+    await openScreen(page, 'school');
+    const info = page.locator(screenOf('school_info'));
+    await info.locator('.qm-tile-picture').first().waitFor();
+    await still(page);
+    await info.locator('.qm-tile-picture').first().tap();
+    await settled(page, 'school_product');
+    const detail = screenOf('school_product');
+    await page.locator(`${detail} .qf-pd-name`).waitFor();
+    await still(page);
+    await tap(page, `${detail} .qf-pd-add`);
+    const badge = page.locator(`${detail} .qf-badge`);
+    expect(await badge.textContent()).toBe('1');
+
+    // Two more in the campus cart opened from the detail: back on the detail, its bar says 3.
+    await tap(page, `${detail} .qf-pd-cart`);
+    await settled(page, 'school_cart');
+    const row = page.locator(`${screenOf('school_cart_sub')} .qs-row`).first();
+    await row.waitFor();
+    await still(page);
+    await row.locator('.qs-step[aria-label="增加"]').tap();
+    await row.locator('.qs-step[aria-label="增加"]').tap();
+    await page.goBack();
+    await page.locator(screenOf('school_cart')).waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === '3',
+      `${detail} .qf-badge`,
+    );
+
+    // The campus order empties the campus cart, and the detail's bar with it.
+    await tap(page, `${detail} .qf-pd-cart`);
+    await settled(page, 'school_cart');
+    await still(page);
+    await tap(page, `${screenOf('school_cart')} .qs-checkout`);
+    await settled(page, 'school_jiesuan');
+    const phone = page.locator(`${screenOf('school_jiesuan')} input[placeholder="点击输入电话"]`);
+    await phone.fill('138 0000 1111');
+    expect(await phone.inputValue()).toBe('13800001111');
+    await payByAlipay(page, 'school_jiesuan');
+    await page.locator(screenOf('school_jiesuan')).waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.locator(screenOf('school_cart')).waitFor({ state: 'detached' });
+    expect(await badge.textContent()).toBe('0');
+    expect(await page.locator(`${detail} .qf-cart-total`).textContent()).toBe('￥0');
+  });
+});
+
 describe('enterprise purchase', () => {
   test('the form is checked, then sent, answered by the store and closed', async () => {
     const { page } = await shopper();

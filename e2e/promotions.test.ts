@@ -17,6 +17,7 @@ import {
   TEXT_PAID,
   useJourneys,
 } from './journey.ts';
+import { LAYOUT_HEIGHT_PX, LAYOUT_WIDTHS_PX, layoutFaults } from './layout.ts';
 
 const app = useJourneys();
 
@@ -461,6 +462,60 @@ describe('the campus cart and its product detail', () => {
     await page.locator(screenOf('school_cart')).waitFor({ state: 'detached' });
     expect(await badge.textContent()).toBe('0');
     expect(await page.locator(`${detail} .qf-cart-total`).textContent()).toBe('￥0');
+  });
+});
+
+describe('narrow phones and large text', () => {
+  test('from 430 to 288 px the group-buy labels stay whole and the campus tiles keep their "+" inside', async () => {
+    const { page } = await shopper();
+    await chooseSchool(page);
+    const faults: string[] = [];
+    for (const width of LAYOUT_WIDTHS_PX) {
+      await page.setViewportSize({ width, height: LAYOUT_HEIGHT_PX });
+
+      await openScreen(page, 'tuangou');
+      await page
+        .locator(`${screenOf('tuangou_info')} .qm-group-entry`)
+        .first()
+        .waitFor();
+      await still(page);
+      faults.push(
+        ...(await layoutFaults(page, `${width} px group buying`, {
+          unit: `${screenOf('tuangou_info')} .qm-group-entry`,
+          apart: [
+            ['.qm-join', '.qm-price'],
+            ['.qm-join', '.qm-oprice'],
+          ],
+          inside: ['.qm-join', '.qm-price', '.qm-oprice'],
+          oneLine: ['.qm-join', '.qm-price'],
+        })),
+      );
+      await screenshot(page, `layout-group-${width}`);
+      await page.goBack();
+      await page.locator(screenOf('tuangou')).waitFor({ state: 'detached' });
+
+      await openScreen(page, 'school');
+      await page
+        .locator(`${screenOf('school_info')} .qm-tile`)
+        .first()
+        .waitFor();
+      await still(page);
+      faults.push(
+        ...(await layoutFaults(page, `${width} px campus tiles`, {
+          unit: `${screenOf('school_info')} .qm-tile`,
+          apart: [
+            ['.qm-tile-add', '.qm-price'],
+            ['.qm-tile-add', '.qm-oprice'],
+          ],
+          inside: ['.qm-tile-add', '.qm-price', '.qm-oprice'],
+          oneLine: ['.qm-price', '.qm-oprice'],
+        })),
+      );
+      await screenshot(page, `layout-campus-${width}`);
+      await page.goBack();
+      await page.locator(screenOf('school')).waitFor({ state: 'detached' });
+    }
+    expect(faults).toEqual([]);
   });
 });
 

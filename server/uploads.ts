@@ -167,7 +167,7 @@ export function serveUpload(db: Db, res: ServerResponse, pathname: string): void
   res.end(row.data);
 }
 
-export const TEXT_PICTURE_TOO_LARGE = `图片太大了，请选择小于${MAX_PICTURE_BYTES / 1024 / 1024}MB的图片`;
+export const TEXT_PICTURE_TOO_LARGE = `图片太大了，请选择不超过${MAX_PICTURE_BYTES / 1024 / 1024}MB的图片`;
 export const TEXT_FIELD_TOO_LARGE = `填写的内容太长了，每项最多${MAX_FIELD_BYTES / 1024}KB`;
 export const TEXT_BAD_FORM = '提交的表单不完整';
 

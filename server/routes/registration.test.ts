@@ -333,7 +333,7 @@ describe('Users/userinfo by POST', () => {
       { data: Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]), name: 'head.jpg', type: 'image/jpeg' },
       {},
       413,
-      '图片太大了，请选择小于2MB的图片',
+      '图片太大了，请选择不超过2MB的图片',
     ],
     [
       'a file that is no picture',
@@ -357,7 +357,7 @@ describe('Users/userinfo by POST', () => {
       { data: sized(JPEG, MAX_PICTURE_BYTES + 1), name: 'head.jpg', type: 'image/jpeg' },
       {},
       413,
-      '图片太大了，请选择小于2MB的图片',
+      '图片太大了，请选择不超过2MB的图片',
     ],
     [
       'a field one byte over 16 KB',

@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, inject, test } from 'vitest';
 import { ROOT } from '../scripts/lib.mjs';
-import { endpoints } from '../src/app/endpoints.ts';
+import { endpoints, OPEN_ENDPOINTS } from '../src/app/endpoints.ts';
 import { SERVED_SETTINGS_ID } from '../src/app/served-settings.ts';
+import { STORE_API_CATALOGUE } from '../test/catalogue.ts';
 import { launchChromium, type Phone, phone, screenshot, tap } from './harness.ts';
 import { dialog, pressDialog, screenOf, signIn, TEXT_PAID, tabButton, useJourneys } from './journey.ts';
 
@@ -19,16 +20,25 @@ const app = useJourneys();
 
 const README_SECTION = '### What the client needs of the store';
 
-/** The `Module/action` names in backticks of the README's section on what the client needs. */
-function readmeEndpoints(): string[] {
+/**
+ * The `Module/action` names in backticks of the README's section on what the client needs,
+ * per paragraph that names any.
+ */
+function readmeLists(): string[][] {
   const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
   const start = readme.indexOf(README_SECTION);
   if (start < 0) throw new Error(`README.md has no section "${README_SECTION}"`);
   const rest = readme.slice(start + README_SECTION.length);
   const end = rest.search(/^#{1,3} /m);
   const section = end < 0 ? rest : rest.slice(0, end);
-  return [...section.matchAll(/`([A-Z][A-Za-z]*\/[A-Za-z_]+)`/g)].map((m) => m[1]);
+  return section
+    .split(/\n\s*\n/)
+    .map((paragraph) => [...paragraph.matchAll(/`([A-Z][A-Za-z]*\/[A-Za-z_]+)`/g)].map((m) => m[1]))
+    .filter((names) => names.length > 0);
 }
+
+/** Every endpoint the README lists. */
+const readmeEndpoints = (): string[] => readmeLists().flat();
 
 /** Every `Module/action` of the client's endpoint table, each factory called with stand-in values. */
 function tableEndpoints(): string[] {
@@ -245,6 +255,13 @@ describe('the README list of what the client needs of the store', () => {
     expect(listed.length).toBeGreaterThan(0);
     expect(new Set(listed).size).toBe(listed.length);
     expect([...listed].sort()).toEqual(tableEndpoints().sort());
+  });
+
+  test('lists the catalogue first and the open endpoints the client adds apart from it', () => {
+    expect(readmeLists().map((names) => [...names].sort())).toEqual([
+      [...STORE_API_CATALOGUE].sort(),
+      [...OPEN_ENDPOINTS].sort(),
+    ]);
   });
 
   test('every address form of the walk is told apart', () => {

@@ -217,6 +217,12 @@ async function back(page: Page, id: string): Promise<void> {
   await page.locator(screenOf(id)).waitFor({ state: 'detached' });
 }
 
+/** Waits for the dialog that shows `message` and closes it by its first button. */
+async function answerDialog(page: Page, message: string): Promise<void> {
+  await dialog(page, message).locator('.qp-dialog-button').first().tap();
+  await dialog(page, message).waitFor({ state: 'detached' });
+}
+
 /** Opens the user centre tab and waits for the signed-in user's name. */
 async function openCentre(page: Page): Promise<void> {
   await tap(page, tabButton('users'));
@@ -298,7 +304,10 @@ describe('the README list of what the client needs of the store', () => {
 
 // The walks run side by side, each in a phone of its own against the one sandbox store.
 describe.concurrent('a shopper walks through the app', () => {
-  test('the catalogue, the cart and a checkout paid by each channel', async ({ expect, onTestFinished }) => {
+  test('the catalogue, the city list, a favourite, the cart and a checkout paid by each channel', async ({
+    expect,
+    onTestFinished,
+  }) => {
     const run = await walk(onTestFinished);
     const { page } = run;
 
@@ -312,6 +321,13 @@ describe.concurrent('a shopper walks through the app', () => {
     await shown(page, 'home_info', '.tarvikSlider img');
     await shown(page, 'home_info', '.qc-rec');
     await screenshot(page, 'store-api-home');
+
+    // The city list, and the same city chosen again.
+    await tap(page, '.qc-city');
+    await shown(page, 'getLocation_info', '.qc-province');
+    await page.locator(`${screenOf('getLocation_info')} .qc-province`, { hasText: '四川省' }).tap();
+    await page.locator(`${screenOf('getLocation_info')} .qc-city-row`, { hasText: '成都市' }).tap();
+    await page.locator(screenOf('getLocation')).waitFor({ state: 'detached' });
 
     // Categories, a product list and its sort tabs.
     await tap(page, tabButton('cats'));
@@ -355,19 +371,23 @@ describe.concurrent('a shopper walks through the app', () => {
     expect(await signIn(page)).not.toBe('');
     await payCart(page, '支付宝');
 
-    // Another product from the home recommendations, paid by WeChat Pay.
+    // Another product from the home recommendations, kept as a favourite and paid by WeChat Pay.
     await tap(page, tabButton('home'));
     await page
       .locator(`${screenOf('home_info')} .qc-rec`)
       .first()
       .tap();
     await shown(page, 'product', '.qf-pd-name');
+    await tap(page, `${screenOf('product')} button[aria-label="收藏"]`);
+    await answerDialog(page, '收藏');
     await tap(page, `${screenOf('product')} .qf-pd-add`);
     await back(page, 'product');
     await payCart(page, '微信支付');
 
     const kinds = await checkCalls(expect, run, [
       'Index/version',
+      'Index/city',
+      'Users/collection',
       'Article/activities',
       'Product/cats',
       'Product/products',
@@ -382,7 +402,10 @@ describe.concurrent('a shopper walks through the app', () => {
     );
   });
 
-  test('the orders of each state, one order and the after-sale form', async ({ expect, onTestFinished }) => {
+  test('the orders of each state, one received, the after-sale form and a recharge', async ({
+    expect,
+    onTestFinished,
+  }) => {
     const run = await walk(onTestFinished);
     const { page } = run;
     await signIn(page);
@@ -408,6 +431,9 @@ describe.concurrent('a shopper walks through the app', () => {
           .tap();
         await shown(page, 'order_detail', '.qa-detail-line');
         await screenshot(page, 'store-api-order-detail');
+        await still(page);
+        await tap(page, `${screenOf('order_detail')} .qa-detail-action`);
+        await pressDialog(page, '收货成功', '好的');
         await back(page, 'order_detail');
       }
       await back(page, id);
@@ -421,10 +447,27 @@ describe.concurrent('a shopper walks through the app', () => {
     await back(page, 'user_done');
     await back(page, 'users_service');
 
-    await checkCalls(expect, run, ['Users/userinfo', 'Users/my_coupons', 'Product/my', 'Article/article']);
+    // A recharge from home, paid by the first channel.
+    await tap(page, tabButton('home'));
+    await tap(page, `${screenOf('home_info')} .qc-menu-item:has-text("充值兑换")`);
+    await shown(page, 'recharge_sub', '.qr-channel[aria-checked="true"]');
+    await page.locator(`${screenOf('recharge_sub')} .qr-amount-input`).fill('20');
+    await tap(page, `${screenOf('recharge_sub')} .qr-confirm`);
+    await page.locator('.qp-cashier').waitFor();
+    await tap(page, '.qp-cashier button:has-text("确认支付")');
+    await answerDialog(page, '充值成功');
+
+    await checkCalls(expect, run, [
+      'Users/userinfo',
+      'Users/my_coupons',
+      'Product/my',
+      'Users/suer_cart',
+      'Article/article',
+      'Users/recharge',
+    ]);
   });
 
-  test('addresses, favourites, gifts, the bill, the settings and the daily sign-in', async ({
+  test('an address added, favourites, gifts, the bill, the settings and the daily sign-in', async ({
     expect,
     onTestFinished,
   }) => {
@@ -433,8 +476,22 @@ describe.concurrent('a shopper walks through the app', () => {
     await signIn(page);
     await openCentre(page);
 
+    // An address added through the form.
     await entry(page, '收货信息');
     await shown(page, 'address', 'li.qa-address');
+    await tap(page, `${screenOf('address')} .qa-header-action`);
+    const form = screenOf('address_add_info');
+    await shown(page, 'address_add_info', 'input[aria-label="收货人"]');
+    await page.locator(`${form} input[aria-label="收货人"]`).fill('李小果');
+    await page.locator(`${form} input[aria-label="手机号"]`).fill('13900001111');
+    await page.locator(`${form} input[aria-label="详细地址"]`).fill('高新区天府大道100号');
+    await tap(page, `${form} button.qa-pick:has-text("所在区域")`);
+    await page.locator('.qp-picker .qp-picker-option', { hasText: '成都市' }).tap();
+    await page.locator('.qp-picker').waitFor({ state: 'detached' });
+    await tap(page, `${form} .qa-address-submit`);
+    await answerDialog(page, '提交成功！');
+    await page.locator(screenOf('address_add')).waitFor({ state: 'detached' });
+    await shown(page, 'address', 'li.qa-address:has-text("李小果")');
     await back(page, 'address');
     await entry(page, '我的收藏');
     await shown(page, 'users_collect_info', 'li.qa-favourite, .qp-pull-up');
@@ -479,6 +536,7 @@ describe.concurrent('a shopper walks through the app', () => {
     await checkCalls(expect, run, [
       'Users/userinfo',
       'Users/my_address',
+      'Users/add_address',
       'Users/collectionlist',
       'Users/account',
       'Users/feedback',
@@ -487,7 +545,10 @@ describe.concurrent('a shopper walks through the app', () => {
     ]);
   });
 
-  test('the promotions, the feed and a personal centre', async ({ expect, onTestFinished }) => {
+  test('the promotions, the feed with a praise and a reply, and a personal centre', async ({
+    expect,
+    onTestFinished,
+  }) => {
     const run = await walk(onTestFinished);
     const { page } = run;
     await signIn(page);
@@ -569,6 +630,10 @@ describe.concurrent('a shopper walks through the app', () => {
     await shown(page, 'fruit_info_1', '.qc-post, .qc-empty');
     await tap(page, `${screenOf('fruit')} .qc-tab:text-is("我的动态")`);
     await shown(page, 'fruit_info_2', '.qc-post');
+    await tap(page, `${screenOf('fruit_info_2')} .qc-reply-button >> nth=0`);
+    await page.locator(`${screenOf('fruit_info_2')} .qc-reply input`).fill('好看！');
+    await tap(page, `${screenOf('fruit_info_2')} .qc-reply-send`);
+    await page.locator('.qp-toast', { hasText: '回复成功' }).waitFor();
     await screenshot(page, 'store-api-feed');
     await tap(page, `${screenOf('fruit_info_2')} .qc-post >> nth=0 >> .qc-head`);
     await shown(page, 'gerenzx_info', '.qc-post');
@@ -583,6 +648,7 @@ describe.concurrent('a shopper walks through the app', () => {
       'Other/qiye',
       'Article/find',
       'Friend/praise',
+      'Index/comment',
     ]);
   });
 });

@@ -51,15 +51,17 @@ function precompress(): Plugin {
   };
 }
 
-// The client is a plain multi-chunk web app: the entry holds the tab container and the
-// home tab, every other page is a lazily imported chunk.
+// The client is a plain multi-chunk web app: the entry holds the tab container, every page is
+// a lazily imported chunk.
 export default defineConfig({
   base: './',
   envPrefix: 'QUVERA_',
   plugins: [serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // The app relies on structuredClone (Chrome 98, Safari 15.4), so every browser it runs in
+    // has ES2022's syntax: class fields need no helpers.
+    target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },

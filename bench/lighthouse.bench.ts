@@ -2,7 +2,8 @@
 // against the sandbox store: the performance figures of a cold start of the home screen, and
 // the accessibility score of home, categories, a product list, the detail, the cart and the
 // checkout. Lighthouse is not a dependency of the project: the first run installs it into
-// .bench/lighthouse (git-ignored), so `npm start` and `npm test` never fetch it.
+// .bench/lighthouse (git-ignored), so `npm start` and `npm test` never fetch it. The home
+// screen's whole report is left there as home.json.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -145,6 +146,8 @@ const bench: Bench = {
 
       const { steps } = await flow.createFlowResult();
       const home = steps[0].lhr;
+      // The whole report of the home screen's start, for a look at what a figure is made of.
+      writeFileSync(join(FOLDER, 'home.json'), JSON.stringify(home));
       const audit = (id: string) => home.audits[id]?.numericValue ?? Number.NaN;
       const score = (lhr: Result, category: string) =>
         Math.round((lhr.categories[category]?.score ?? 0) * 100);

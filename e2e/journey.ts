@@ -1,9 +1,12 @@
 // What the browser journeys share: one sandbox store and one Chromium per test file, a fresh
-// phone for each test, ways to open and wait for screens, direct questions to the store, and
+// phone for each test (which asks the store nothing beyond the catalogue and the client's
+// open endpoints), ways to open and wait for screens, direct questions to the store, and
 // signing in as the demo shopper.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { OPEN_ENDPOINTS } from '../src/app/endpoints.ts';
+import { STORE_API_CATALOGUE } from '../test/catalogue.ts';
 import {
   assertAccessible,
   launchChromium,
@@ -112,8 +115,13 @@ export function useJourneys(): Journeys {
   });
 
   afterEach(async () => {
+    const asked = device?.apiCalls ?? [];
     await device?.close();
     device = undefined;
+    // A store offers the catalogue; anything else the client asks must be one of its own
+    // open endpoints, which a store may lack.
+    const beyond = asked.filter((name) => !STORE_API_CATALOGUE.has(name) && !OPEN_ENDPOINTS.includes(name));
+    if (beyond.length > 0) throw new Error(`asked the store beyond its catalogue: ${[...new Set(beyond)]}`);
   });
 
   function started(): Sandbox {

@@ -1,11 +1,23 @@
 // Journeys through failures: a page whose code does not come or belongs to a replaced build,
-// failure messages while the phone is offline or the dialogs' own code cannot be fetched, and
-// a stored cart line that is broken.
+// failure messages while the phone is offline or the dialogs' own code cannot be fetched, a
+// stored cart line that is broken, a store without the endpoints beyond the catalogue, a full
+// local store, and stored records whose members are objects.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot } from './harness.ts';
-import { openThroughHook, screenOf, settled, stored, tabButton, useJourneys } from './journey.ts';
+import {
+  dialog,
+  openScreen,
+  openThroughHook,
+  pressDialog,
+  screenOf,
+  settled,
+  signIn,
+  stored,
+  tabButton,
+  useJourneys,
+} from './journey.ts';
 
 const app = useJourneys();
 
@@ -36,7 +48,7 @@ async function openRecommended(page: Page): Promise<void> {
   await page.locator('.qp-waiting').waitFor({ state: 'detached' });
 }
 
-/** Waits until the app has fetched the dialogs' code (it does so once the first screen is drawn). */
+/** Waits until the app has fetched the dialogs' code (it does so soon after the first touch). */
 async function dialogsLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => /\/assets\/dialogs-[\w-]+\.js$/.test(e.name)),
@@ -96,7 +108,6 @@ describe('a page of a replaced build', () => {
 describe('failure messages need no download', () => {
   test('offline, a product detail asks to retry and a list says it failed', async () => {
     const page = await openHome();
-    await dialogsLoaded(page);
     // The product detail's and the list's code arrive while online; no dialog has shown yet.
     await openRecommended(page);
     await page.locator(`${screenOf('product')} .qf-pd-topbar [aria-label="返回"]`).tap();
@@ -113,6 +124,7 @@ describe('failure messages need no download', () => {
       .first()
       .tap();
     await page.locator(screenOf('fruits')).waitFor({ state: 'detached' });
+    await dialogsLoaded(page);
 
     await app.device!.context.setOffline(true);
     await page
@@ -207,6 +219,60 @@ describe('a stored cart line that is broken', () => {
   });
 });
 
+describe('a store without the endpoints beyond the catalogue', () => {
+  test('the feedback and the group-buy list say that the store has none, and nothing hangs', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    // A store of its own answers an address it does not have with its "not found" page.
+    await page.route(/m=Users&a=(feedback|my_tuangou)&?/, (route) =>
+      route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>404 Not Found</h1>' }),
+    );
+
+    await openScreen(page, 'feedback');
+    await page.locator(`${screenOf('feedback')} textarea`).fill('配送很快');
+    await page.locator(`${screenOf('feedback')} .qa-feedback-send`).tap();
+    await dialog(page, '本店暂未开通意见反馈').waitFor();
+    expect(await page.locator('.qp-waiting').isVisible()).toBe(false);
+    await screenshot(page, 'resilience-no-feedback');
+    await pressDialog(page, '本店暂未开通意见反馈', '好的');
+    expect(await page.locator(`${screenOf('feedback')} textarea`).inputValue()).toBe('配送很快');
+    await page.goBack();
+    await page.locator(screenOf('feedback')).waitFor({ state: 'detached' });
+
+    await openScreen(page, 'mytuangou');
+    const list = page.locator(screenOf('mytuangou_info'));
+    await list.locator('.qm-list-end', { hasText: '本店暂未开通团购记录' }).waitFor();
+    await page.locator('.qp-waiting').waitFor({ state: 'hidden' });
+    await screenshot(page, 'resilience-no-group-buys');
+    expect(app.device!.errors).toEqual([]);
+  });
+});
+
+describe('a phone whose local store is full', () => {
+  test('a product put in the cart says the cart could not be saved', async () => {
+    const page = await openHome();
+    // Fill the origin's storage until not even a short text fits.
+    await page.evaluate(() => {
+      let size = 1 << 20;
+      for (let i = 0; size > 0; i += 1) {
+        try {
+          localStorage.setItem(`fill${i}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await openRecommended(page);
+    await page.locator(`${screenOf('product')} .qf-pd-add`).tap();
+    await page.locator('.qp-toast', { hasText: '购物车未能保存，下次打开时将丢失' }).waitFor();
+    await screenshot(page, 'resilience-cart-not-saved');
+    // For this visit the cart holds the product all the same; the phone keeps no cart.
+    expect(await page.locator(`${screenOf('product')} .qf-badge`).textContent()).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('cartlist'))).toBeNull();
+    expect(app.device!.errors).toEqual([]);
+  });
+});
+
 describe('stored records whose members are objects', () => {
   test('count as absent: the first city again, no school chosen, "[object Object]" nowhere', async () => {
     const page = await app.openApp();
@@ -230,5 +296,27 @@ describe('stored records whose members are objects', () => {
     // Neither in a text nor in an attribute such as a label.
     expect(await page.evaluate(() => document.body.outerHTML)).not.toContain('[object Object]');
     await screenshot(page, 'resilience-object-records');
+  });
+});
+
+describe('the offline notice', () => {
+  test('shows while the network is gone, quietly, and goes once it is back', async () => {
+    const page = await openHome();
+    const notice = page.locator('.q-offline[role="status"]');
+    expect(await notice.isVisible()).toBe(false);
+    await app.device!.context.setOffline(true);
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe('网络不可用，请检查网络设置');
+    await screenshot(page, 'resilience-offline-notice');
+    // It takes no tap: a finger on it lands on the screen beneath.
+    const box = (await notice.boundingBox())!;
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.q-screen')?.getAttribute('data-screen'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(under).toBe('home_info');
+    expect(await page.locator('.qp-toast').count()).toBe(0);
+    await app.device!.context.setOffline(false);
+    await notice.waitFor({ state: 'hidden' });
   });
 });

@@ -36,6 +36,8 @@ export interface Phone {
   blocked: string[];
   /** Messages of uncaught exceptions in the page. */
   errors: string[];
+  /** The store API endpoints (module/action) the page asked, in order. */
+  apiCalls: string[];
   close(): Promise<void>;
 }
 
@@ -175,8 +177,15 @@ export async function phone(options: { browser?: Browser } & PhoneOptions = {}):
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const apiCalls: string[] = [];
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/index.php') && url.searchParams.get('g') === 'App') {
+        apiCalls.push(`${url.searchParams.get('m')}/${url.searchParams.get('a')}`);
+      }
+    });
     const close = own ? () => browser.close() : () => context.close();
-    return { browser, context, page, blocked, errors, close };
+    return { browser, context, page, blocked, errors, apiCalls, close };
   } catch (error) {
     if (own) await browser.close();
     throw error;

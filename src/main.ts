@@ -2,10 +2,12 @@ import './platform/platform.css';
 import './app/app.css';
 import { browserBackStack, Host, type PageResolver, pagesFromModules, type Screen } from './app/host.ts';
 import './app/index.ts';
-import { headBanners } from './app/first-requests.ts';
+import { headBanners, preloadFirstBanner } from './app/first-requests.ts';
+import { showOfflineNotice } from './app/offline.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea, readArea } from './app/store.ts';
 import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
+import { whenUnhurried } from './app/unhurried.ts';
 import { createWebPlatform } from './platform/web.ts';
 
 // The first screen's page is known to the entry; the table of every other page is loaded
@@ -39,6 +41,7 @@ const platform = createWebPlatform({
 ensureArea(platform.store);
 
 const root = document.getElementById('app')!;
+showOfflineNotice(platform.network, document.body);
 const host = new Host({
   platform,
   root,
@@ -47,9 +50,10 @@ const host = new Host({
   reload: () => location.reload(),
 });
 // The home tab's banner list is asked for now, while the home tab's code is on its way; the
-// home tab takes this answer instead of asking again.
+// home tab takes this answer instead of asking again. The first banner's picture is asked for
+// as soon as the list is in, not once the home tab's code has come and drawn the carousel.
 const area = readArea(platform.store);
-if (area) host.prefetch(headBanners(area.area_id));
+if (area) host.prefetch(headBanners(area.area_id), (answer) => preloadFirstBanner(answer));
 // The tab container starts in a task of its own: running the entry's code and drawing the bar
 // in one go would be one long task on a slow phone.
 let entry: Screen | undefined;
@@ -57,20 +61,22 @@ setTimeout(() => {
   const started = host.start('index');
   entry = started;
   started.whenLoaded(() => document.getElementById('boot')?.remove());
-  // The version check runs once per start, and the dialogs, toasts and page table load, once
-  // the home tab (created in the task after the bar) has loaded or could not be: none of them
-  // holds the first screen up, and after it no failure message waits for a download.
+  // What neither draws home nor answers a tap on it (the page table, the dialogs and toasts,
+  // the version check) waits until the home tab has loaded (or could not be), and then for the
+  // first touch or key, or for the shopper to have left the phone alone for a while: none of it
+  // holds up the first screen, and after that no failure message waits for a download.
   let warm = () => {
     warm = () => undefined;
-    import('./app/shared.ts').then(
-      ({ update }) => update(started),
-      () => platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
-    );
-    requestAnimationFrame(() =>
-      setTimeout(() => {
+    whenUnhurried(
+      () => loadPageTable().catch(() => undefined),
+      () => {
         platform.warmUp();
-        loadPageTable().catch(() => undefined);
-      }, 0),
+        import('./app/shared.ts').then(
+          ({ update }) => update(started),
+          // Offline, the notice already says why; the check then never ran.
+          () => platform.network.online && platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
+        );
+      },
     );
   };
   // The entry's own start, when it was ready, set the timer that creates the home tab; this

@@ -16,6 +16,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStore,
+  Network,
   PayChannelId,
   PayChannelInfo,
   Payment,
@@ -156,6 +157,11 @@ export interface FakeControls {
   opened: string[];
   /** Lines written to the diagnostic log. */
   diagnostics: string[];
+  network: {
+    readonly online: boolean;
+    /** The connection goes (false) or comes back (true); the change is told at once. */
+    set(online: boolean): void;
+  };
 }
 
 export interface FakeUpload {
@@ -253,6 +259,7 @@ export function fakeStore(values: Record<string, string> = {}): KeyValueStore {
     get: (key) => map.get(key) ?? null,
     set: (key, value) => {
       map.set(key, value);
+      return true;
     },
     remove: (key) => {
       map.delete(key);
@@ -640,6 +647,33 @@ export function fakeMedia(): {
   return { facilities: { camera, gallery, files, uploader }, controls };
 }
 
+/** A connection the test takes away and gives back; online at first. */
+export function fakeNetwork(): { network: Network; controls: FakeControls['network'] } {
+  let online = true;
+  const handlers = new Set<() => void>();
+  const network: Network = {
+    get online() {
+      return online;
+    },
+    onChange(handler, signal) {
+      if (signal?.aborted) return;
+      handlers.add(handler);
+      signal?.addEventListener('abort', () => handlers.delete(handler), { once: true });
+    },
+  };
+  const controls: FakeControls['network'] = {
+    get online() {
+      return online;
+    },
+    set(next) {
+      if (next === online) return;
+      online = next;
+      for (const handler of [...handlers]) handler();
+    },
+  };
+  return { network, controls };
+}
+
 /** A Platform for tests, one fake per facility; see `FakeControls` for what the test can see and decide. */
 export function fakePlatform(
   opts: { store?: Record<string, string>; osName?: string; version?: string } = {},
@@ -653,6 +687,7 @@ export function fakePlatform(
   const share = fakeShare();
   const qr = fakeQr();
   const media = fakeMedia();
+  const network = fakeNetwork();
   const opened: string[] = [];
   const diagnostics: string[] = [];
 
@@ -671,6 +706,7 @@ export function fakePlatform(
     ...media.controls,
     opened,
     diagnostics,
+    network: network.controls,
   };
 
   const platform: Platform = {
@@ -696,6 +732,7 @@ export function fakePlatform(
     signer: signer.signer,
     qr: qr.qr,
     ...media.facilities,
+    network: network.network,
     loadMd5: () => Promise.resolve(md5),
     parseXml,
   };
@@ -705,7 +742,7 @@ export function fakePlatform(
 /** Dispatches one touch event at (x, y) on `target`, as a finger on a phone would. */
 export function touch(
   target: Element,
-  type: 'touchstart' | 'touchmove' | 'touchend',
+  type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
   x: number,
   y: number,
 ): TouchEvent {
@@ -713,7 +750,7 @@ export function touch(
   const event = new TouchEvent(type, {
     bubbles: true,
     cancelable: true,
-    touches: type === 'touchend' ? [] : [point],
+    touches: type === 'touchend' || type === 'touchcancel' ? [] : [point],
     changedTouches: [point],
   });
   target.dispatchEvent(event);

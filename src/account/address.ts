@@ -3,11 +3,9 @@ import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
-import { requireUserOrBack } from '../app/prompts.ts';
+import { askRetry, requireUserOrBack } from '../app/prompts.ts';
 import type { Address } from '../app/records.ts';
 import {
-  BUTTON_CANCEL,
-  BUTTON_RETRY,
   TOAST_CHANGE_FAILED,
   TOAST_DELETE_FAILED,
   TOAST_LIST_FAILED,
@@ -167,9 +165,7 @@ definePage('address', (screen: Screen) => {
           platform.dialogs.toast(texts.done, 'short');
           getList();
         } else {
-          platform.dialogs.confirm(messageOf(data), texts.title, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
-            if (index === 0) again();
-          });
+          askRetry(screen, messageOf(data), again, { title: texts.title });
         }
       },
       onFailure: () => {

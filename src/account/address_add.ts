@@ -4,7 +4,7 @@ import { BELOW_HEADER, headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
-import type { Address } from '../app/records.ts';
+import { type Address, textOf } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import {
   BUTTON_KNOWN,
@@ -46,14 +46,13 @@ export function namesSchool(address: string): boolean {
 function editedRecord(value: unknown): Address | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const rec = value as Partial<Record<keyof Address, unknown>>;
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return {
-    addr_id: text(rec.addr_id),
-    consignee: text(rec.consignee),
-    phone_mob: text(rec.phone_mob),
-    address: text(rec.address),
-    zipcode: text(rec.zipcode),
-    remark: text(rec.remark),
+    addr_id: textOf(rec.addr_id),
+    consignee: textOf(rec.consignee),
+    phone_mob: textOf(rec.phone_mob),
+    address: textOf(rec.address),
+    zipcode: textOf(rec.zipcode),
+    remark: textOf(rec.remark),
   };
 }
 

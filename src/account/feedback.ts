@@ -1,6 +1,6 @@
 import './account.css';
 import './centre.css';
-import { endpoints } from '../app/endpoints.ts';
+import { answeredWithout, endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { readLoginfo } from '../app/store.ts';
 import { BUTTON_OK, TITLE_NOTICE, TOAST_SUBMIT_FAILED, WAIT_SUBMITTING } from '../app/texts.ts';
@@ -9,10 +9,14 @@ import { h } from '../platform/dom.ts';
 
 export const TOAST_FEEDBACK_EMPTY = '请写下您的意见';
 export const MAX_FEEDBACK_LENGTH = 500;
+/** A store that has no feedback address answers the opinion with this, not with silence. */
+export const TEXT_FEEDBACK_NOT_OFFERED = '本店暂未开通意见反馈';
 
 /**
  * The feedback box. Opened with the launch value `text` it starts with that text. "发送" sends
  * the opinion to the store, for the signed-in user or as a guest, and goes back once it is kept.
+ * `Users/feedback` is no endpoint of the store API's catalogue: a store without it is told
+ * apart from a network failure and said so.
  */
 definePage('feedback', (screen: Screen) => {
   const { platform } = screen;
@@ -50,7 +54,11 @@ definePage('feedback', (screen: Screen) => {
           },
         );
       },
-      onFailure: () => platform.dialogs.toast(TOAST_SUBMIT_FAILED, 'short'),
+      onFailure: (reason) => {
+        if (answeredWithout(reason))
+          platform.dialogs.alert(TEXT_FEEDBACK_NOT_OFFERED, TITLE_NOTICE, BUTTON_OK);
+        else platform.dialogs.toast(TOAST_SUBMIT_FAILED, 'short');
+      },
       onDone: () => {
         sending = false;
         platform.waiting.close();

@@ -5,7 +5,7 @@ import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
 import { OrderState } from '../app/order-states.ts';
-import type { Order, OrderLine } from '../app/records.ts';
+import { type Order, type OrderLine, textOf } from '../app/records.ts';
 import { confirmSHOU } from '../app/shared.ts';
 import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
@@ -13,8 +13,6 @@ import { ORDER_STATES, orderState } from './orders.ts';
 
 export const TEXT_ORDER_MISSING = '订单接收错误！';
 const COLON = '\u00a0:\u00a0';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** A label, a colon set off by non-breaking spaces, and the value. */
 const row = (label: string, value: string, className = 'qa-detail-row') =>
@@ -60,10 +58,10 @@ definePage('order_detail', (screen: Screen) => {
     const item = h(
       'li',
       { class: 'qa-detail-line' },
-      h('img', { class: 'qa-detail-picture', src: text(line.plogourl), alt: '' }),
-      h('span', { class: 'qa-detail-name' }, text(line.pname)),
-      h('span', { class: 'qa-detail-count' }, `*${text(line.count)}`),
-      h('span', { class: 'qa-detail-price' }, `￥${text(line.price)}`),
+      h('img', { class: 'qa-detail-picture', src: textOf(line.plogourl), alt: '' }),
+      h('span', { class: 'qa-detail-name' }, textOf(line.pname)),
+      h('span', { class: 'qa-detail-count' }, `*${textOf(line.count)}`),
+      h('span', { class: 'qa-detail-price' }, `￥${textOf(line.price)}`),
     );
     screen.listen(item, 'click', () =>
       screen.open('product', {
@@ -92,9 +90,9 @@ definePage('order_detail', (screen: Screen) => {
           h(
             'div',
             null,
-            row('收货人', text(order.truename), 'qa-detail-receiver-line'),
-            row('联系电话', text(order.tel), 'qa-detail-receiver-line'),
-            row('收货地址', text(order.address), 'qa-detail-receiver-line'),
+            row('收货人', textOf(order.truename), 'qa-detail-receiver-line'),
+            row('联系电话', textOf(order.tel), 'qa-detail-receiver-line'),
+            row('收货地址', textOf(order.address), 'qa-detail-receiver-line'),
           ),
         ),
       ),
@@ -112,7 +110,7 @@ definePage('order_detail', (screen: Screen) => {
     });
     body.replaceChildren(
       h('div', { class: 'qa-detail-strip' }, texts.state),
-      h('div', { class: 'qa-card qa-detail-card' }, row('订单号', text(order.id))),
+      h('div', { class: 'qa-card qa-detail-card' }, row('订单号', textOf(order.id))),
       h(
         'div',
         { class: 'qa-card qa-detail-card' },
@@ -121,9 +119,9 @@ definePage('order_detail', (screen: Screen) => {
       h(
         'div',
         { class: 'qa-card qa-detail-card' },
-        row('合计', text(order.price)),
+        row('合计', textOf(order.price)),
         row('运费', '0'),
-        row('创建时间', dateText(text(order.time))),
+        row('创建时间', dateText(textOf(order.time))),
       ),
     );
     button.textContent = texts.action;
@@ -153,7 +151,7 @@ definePage('order_detail', (screen: Screen) => {
 
   /** The payment of an order has gone through: the unpaid order shown, if it is that one, is paid. */
   function paid(orderId: unknown): void {
-    if (!shown || shown.state !== OrderState.unpaid || text(shown.order.id) !== text(orderId)) return;
+    if (!shown || shown.state !== OrderState.unpaid || textOf(shown.order.id) !== textOf(orderId)) return;
     draw({ ...shown.order, handled: OrderState.awaitingReceipt }, OrderState.awaitingReceipt);
   }
   return { paid };

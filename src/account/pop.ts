@@ -2,15 +2,8 @@ import './lists.css';
 import { dayOfMonth } from '../app/dates.ts';
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
-import { requireUserOrBack } from '../app/prompts.ts';
-import {
-  BUTTON_CANCEL,
-  BUTTON_RETRY,
-  TITLE_NOTICE,
-  TOAST_LIST_FAILED,
-  WAIT_LOADING,
-  WAIT_LOADING_SHORT,
-} from '../app/texts.ts';
+import { askRetry, requireUserOrBack } from '../app/prompts.ts';
+import { TOAST_LIST_FAILED, WAIT_LOADING, WAIT_LOADING_SHORT } from '../app/texts.ts';
 import { isTrue, REASON_NO_DATA } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 
@@ -158,10 +151,7 @@ definePage('pop', (screen: Screen) => {
         // The store answered without its data: offer to ask again, or to leave.
         if (reason === REASON_NO_DATA) {
           platform.waiting.close();
-          platform.dialogs.confirm(TEXT_INFO_FAILED, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
-            if (index === 0) getInfo();
-            else if (index === 1) screen.back();
-          });
+          askRetry(screen, TEXT_INFO_FAILED, () => getInfo(), { onOther: () => screen.back() });
           return;
         }
         platform.dialogs.toast(TOAST_LIST_FAILED, 'short');
@@ -193,9 +183,7 @@ definePage('pop', (screen: Screen) => {
         platform.waiting.close();
         // The store answered without its data: the sign-in may be tried again.
         if (reason === REASON_NO_DATA) {
-          platform.dialogs.confirm(TEXT_SIGN_FAILED, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
-            if (index === 0) sign();
-          });
+          askRetry(screen, TEXT_SIGN_FAILED, () => sign());
           return;
         }
         platform.dialogs.toast(TOAST_LIST_FAILED, 'short');

@@ -4,10 +4,11 @@ import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
 import { definePage } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
+import { askRetry } from '../app/prompts.ts';
 import type { UserRecord } from '../app/records.ts';
 import { getUserinfo } from '../app/shared.ts';
 import { readLoginfo } from '../app/store.ts';
-import { BUTTON_BACK, BUTTON_RETRY, TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
+import { BUTTON_BACK, TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
 import { address } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { choosePicture, type PictureChoice } from './pictures.ts';
@@ -136,9 +137,10 @@ definePage('set_user_info', (screen: Screen) => {
     getUserinfo(screen, uid, (record) => {
       if (record) draw(record);
       else
-        platform.dialogs.confirm('获取个人信息失败！', '不好啦', [BUTTON_RETRY, BUTTON_BACK], (index) => {
-          if (index === 0) load(uid);
-          else if (index === 1) screen.back();
+        askRetry(screen, '获取个人信息失败！', () => load(uid), {
+          title: '不好啦',
+          button: BUTTON_BACK,
+          onOther: () => screen.back(),
         });
       platform.waiting.close();
       if (!connected) {

@@ -4,9 +4,10 @@ import './segments.css';
 import { endpoints } from '../app/endpoints.ts';
 import { headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
+import { askRetry } from '../app/prompts.ts';
 import { getLv, share } from '../app/shared.ts';
 import { readLoginfo } from '../app/store.ts';
-import { BUTTON_BACK, BUTTON_RETRY, TEXT_INFO_NETWORK_FAILED, TITLE_NOTICE } from '../app/texts.ts';
+import { BUTTON_BACK, TEXT_INFO_NETWORK_FAILED } from '../app/texts.ts';
 import { h } from '../platform/dom.ts';
 
 export type Period = 1 | 2 | 3;
@@ -124,15 +125,10 @@ definePage('users_bill_info', (screen: Screen) => {
       },
       onFailure: () => {
         if (ticket !== asked) return;
-        platform.dialogs.confirm(
-          TEXT_INFO_NETWORK_FAILED,
-          TITLE_NOTICE,
-          [BUTTON_RETRY, BUTTON_BACK],
-          (index) => {
-            if (index === 0) getInfo(period);
-            else if (index === 1) screen.back();
-          },
-        );
+        askRetry(screen, TEXT_INFO_NETWORK_FAILED, () => getInfo(period), {
+          button: BUTTON_BACK,
+          onOther: () => screen.back(),
+        });
       },
     });
   }

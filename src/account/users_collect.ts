@@ -3,16 +3,9 @@ import './lists.css';
 import { endpoints } from '../app/endpoints.ts';
 import { BELOW_HEADER, headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
-import { requireUserOrBack } from '../app/prompts.ts';
+import { askRetry, requireUserOrBack } from '../app/prompts.ts';
 import type { Favourite } from '../app/records.ts';
-import {
-  BUTTON_CANCEL,
-  BUTTON_RETRY,
-  TOAST_DELETE_FAILED,
-  TOAST_LIST_FAILED,
-  WAIT_DELETING,
-  WAIT_FETCHING,
-} from '../app/texts.ts';
+import { TOAST_DELETE_FAILED, TOAST_LIST_FAILED, WAIT_DELETING, WAIT_FETCHING } from '../app/texts.ts';
 import { isTrue, messageOf } from '../app/transport.ts';
 import { h, replaceChildren } from '../platform/dom.ts';
 import { type SwipeController, swipeRow } from '../platform/swipe.ts';
@@ -133,9 +126,7 @@ definePage('users_collect_info', (screen: Screen) => {
           getList();
           return;
         }
-        platform.dialogs.confirm(messageOf(data), '删除提示', [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
-          if (index === 0) remove(favourite);
-        });
+        askRetry(screen, messageOf(data), () => remove(favourite), { title: '删除提示' });
       },
       onFailure: () => {
         removing = false;

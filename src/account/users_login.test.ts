@@ -155,7 +155,7 @@ describe('signing in', () => {
     const set = store.set.bind(store);
     store.set = (key, value) => {
       events.push(`set ${key} ${value}`);
-      set(key, value);
+      return set(key, value);
     };
     const toast = app.platform.dialogs.toast.bind(app.platform.dialogs);
     app.platform.dialogs.toast = (message, duration) => {

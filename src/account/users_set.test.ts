@@ -135,6 +135,27 @@ describe('feedback', () => {
     expect(app.fake.http.requests.map((r) => r.body)).toEqual([`uid=&content=${encodeURIComponent('好吃')}`]);
   });
 
+  // `Users/feedback` is no endpoint of the catalogue: a store without it is told in words.
+  test.each([
+    ['not found', { status: 404, text: '<h1>404 Not Found</h1>' }],
+    ['a page that is no JSON', { text: '<html>非法操作</html>' }],
+    ['JSON without data', { json: { state: 0, info: '无此方法' } }],
+  ] as [string, FakeAnswer][])('a store that answers %s says it keeps no feedback', async (_, answer) => {
+    const app = testApp({ store: USER });
+    app.fake.http.respond(FEEDBACK, answer);
+    const { screen, box, send } = await openFeedback(app);
+    box.value = '好吃';
+    send.click();
+    await settle();
+    expect(app.fake.openDialogs()).toEqual([
+      { kind: 'alert', message: '本店暂未开通意见反馈', title: '提示', buttons: ['好的'] },
+    ]);
+    expect(app.platform.waiting.visible).toBe(false);
+    app.fake.press('好的');
+    await settle();
+    expect([screen.closed, box.value]).toEqual([false, '好吃']);
+  });
+
   test.each([
     ['refuses', { json: { state: 1, data: { state: 0, message: '请写下您的意见' } } }, 'alert'],
     ['fails', 'fail', 'toast'],

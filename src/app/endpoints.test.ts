@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { endpoints } from './endpoints.ts';
-import type { Endpoint } from './transport.ts';
+import { STORE_API_CATALOGUE } from '../../test/catalogue.ts';
+import { answeredWithout, endpoints, OPEN_ENDPOINTS } from './endpoints.ts';
+import { type Endpoint, REASON_NO_DATA, REASON_UNREADABLE } from './transport.ts';
 
 /** Writes an endpoint as the catalogue does: method, module/action, query, then form fields. */
 function line(e: Endpoint<unknown>): string {
@@ -133,4 +134,29 @@ describe('endpoint forms send their parameters in catalogue order', () => {
   for (const [name, endpoint, expected] of cases) {
     test(name, () => expect(line(endpoint)).toBe(expected));
   }
+});
+
+describe('the endpoints beyond the catalogue', () => {
+  test('every endpoint the client asks is in the catalogue or among the open ones, which are not', () => {
+    const asked = Object.values(endpoints).map((form) => {
+      const endpoint = (form as (...args: unknown[]) => Endpoint<unknown>)({}, {}, {});
+      return `${endpoint.module}/${endpoint.action}`;
+    });
+    expect(asked.filter((name) => !STORE_API_CATALOGUE.has(name)).sort()).toEqual([...OPEN_ENDPOINTS].sort());
+    expect(OPEN_ENDPOINTS.filter((name) => STORE_API_CATALOGUE.has(name))).toEqual([]);
+  });
+
+  test.each([
+    ['HTTP 404', true],
+    ['HTTP 405', true],
+    ['HTTP 501', true],
+    [REASON_UNREADABLE, true],
+    [REASON_NO_DATA, true],
+    ['HTTP 500', false],
+    ['HTTP 503', false],
+    ['请求超时', false],
+    ['网络连接失败', false],
+  ])('the failure "%s" is an answer without the endpoint: %s', (reason, expected) => {
+    expect(answeredWithout(reason)).toBe(expected);
+  });
 });

@@ -1,5 +1,5 @@
+import { homeEndpoints } from './first-requests.ts';
 import type {
-  Activity,
   Address,
   Article,
   Category,
@@ -15,7 +15,7 @@ import type {
   Recommended,
   UserRecord,
 } from './records.ts';
-import type { Endpoint, Pairs } from './transport.ts';
+import { type Endpoint, type Pairs, REASON_NO_DATA, REASON_UNREADABLE } from './transport.ts';
 
 type Id = string | number;
 
@@ -43,6 +43,24 @@ interface Outcome {
 interface ProductPage {
   pagecount: number | string;
   products: ProductEntry[];
+}
+
+/**
+ * The endpoints the client asks that the store API's catalogue does not name. A store may lack
+ * them; the screens that ask them then say so in words (`answeredWithout`).
+ */
+export const OPEN_ENDPOINTS: readonly string[] = ['Users/feedback', 'Users/my_tuangou'];
+
+/** The HTTP statuses of a store that has no such endpoint, or does not take it by that method. */
+const NO_SUCH_ENDPOINT = /^HTTP (404|405|501)$/;
+
+/**
+ * Whether a call's failure reason says that the store answered, but not as its API answers an
+ * endpoint it has: not found, no JSON object, or no `data`. That is how a store without an
+ * open endpoint answers; a network failure, a time-out or a server error is no such answer.
+ */
+export function answeredWithout(reason: string): boolean {
+  return reason === REASON_UNREADABLE || reason === REASON_NO_DATA || NO_SUCH_ENDPOINT.test(reason);
 }
 
 /** Every endpoint form of the store API; screens never spell an address themselves. */
@@ -208,14 +226,7 @@ export const endpoints = {
       ['catid', a.catid],
       ['order', a.order],
     ]),
-  /** The home screen's recommended products: `pagenum`, not `pagesize`, and an empty `catid`. */
-  recommended: (areaId: Id) =>
-    get<ProductPage>('Product', 'products', [
-      ['area_id', areaId],
-      ['page', 1],
-      ['pagenum', 20],
-      ['catid', ''],
-    ]),
+  recommended: homeEndpoints.recommended,
   /** Group-buy products: category 972 in order 1, without `pagesize`. */
   groupBuy: (areaId: Id, page: Id) =>
     get<ProductPage>('Product', 'products', [
@@ -250,12 +261,7 @@ export const endpoints = {
     ]),
 
   // Article
-  activities: (position: 'head' | 'center', areaId: Id) =>
-    get<{ activities: Activity[] }>('Article', 'activities', [
-      ['position', position],
-      ['page', ''],
-      ['area_id', areaId],
-    ]),
+  activities: homeEndpoints.activities,
   article: (cid: Id, count: Id = 1, page: Id | '' = '') =>
     get<{ article: Article[] }>('Article', 'article', [
       ['cid', cid],

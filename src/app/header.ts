@@ -1,6 +1,6 @@
 import { h } from '../platform/dom.ts';
+import { firstIcon as icon } from './first-icons.ts';
 import type { Screen } from './host.ts';
-import { icon } from './icons.ts';
 
 /** The height of every header bar; content sub-screens start below it. */
 export const HEADER_HEIGHT_PX = 59;

@@ -3,6 +3,12 @@
  * phone's back key goes back exactly like the back arrow.
  */
 
+import type { Timers } from '../platform/types.ts';
+import { SWIPE_EDGE_PX } from './screen-options.ts';
+
+/** How long after a touch from the left edge has ended a step back is still its gesture (ms). */
+export const EDGE_GESTURE_MS = 1000;
+
 /** Stands in for the browser history, so that the phone's back key goes back like the arrow. */
 export interface BackStack {
   push(): void;
@@ -72,4 +78,50 @@ export class HistoryEntries {
   restore(): void {
     this.backStack?.push();
   }
+}
+
+/** Movement to the right (px) after which a touch from the edge is a swipe, not a tap. */
+const EDGE_SWIPE_SLOP_PX = 10;
+
+/**
+ * Tells the browser's own back gesture from the back key. A phone browser goes back when a
+ * finger swipes in from the left edge, and its popstate looks like the back key's; only the
+ * touch before it differs: one that began at the left edge and moved to the right, or that
+ * the browser took over (cancelled), and is still down or ended shortly before. A tap at the
+ * edge (the back arrow lies there) is no gesture. The returned test answers whether a step
+ * back now is such a gesture.
+ */
+export function watchEdgeGestures(root: HTMLElement, timers: Timers): () => boolean {
+  let startX: number | null = null;
+  let swiped = false;
+  let endedAt = Number.NEGATIVE_INFINITY;
+  const options = { capture: true, passive: true };
+  root.addEventListener(
+    'touchstart',
+    (event) => {
+      // A second finger neither starts a gesture nor ends one.
+      if (event.touches.length !== 1) return;
+      const x = event.touches[0]?.clientX;
+      startX = x !== undefined && x <= SWIPE_EDGE_PX ? x : null;
+      swiped = false;
+    },
+    options,
+  );
+  root.addEventListener(
+    'touchmove',
+    (event) => {
+      const x = event.touches[0]?.clientX;
+      if (startX !== null && x !== undefined && x - startX >= EDGE_SWIPE_SLOP_PX) swiped = true;
+    },
+    options,
+  );
+  const end = (cancelled: boolean) => (event: TouchEvent) => {
+    if (startX === null || event.touches.length > 0) return;
+    startX = null;
+    if (swiped || cancelled) endedAt = timers.now();
+    swiped = false;
+  };
+  root.addEventListener('touchend', end(false), options);
+  root.addEventListener('touchcancel', end(true), options);
+  return () => (startX !== null && swiped) || timers.now() - endedAt <= EDGE_GESTURE_MS;
 }

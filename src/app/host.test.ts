@@ -399,6 +399,23 @@ describe('answers asked for early', () => {
     ]);
   });
 
+  test('the entry sees an early answer when it is in; its fault keeps nothing from the screen', async () => {
+    const app = testApp();
+    app.fake.http.respond('area_id=1', { json: { data: { n: 1 } } });
+    const seen: unknown[] = [];
+    app.host.prefetch(banners('1'), (answer) => {
+      seen.push(answer.data);
+      throw new Error('picture refused');
+    });
+    await settle();
+    expect(seen).toEqual([{ n: 1 }]);
+    const s = await opened(app, 't_page');
+    const handled = record(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handled).toEqual(['answer {"n":1}', 'done']);
+    expect(app.fake.http.requests).toHaveLength(1);
+  });
+
   test('an early failure reaches the screen as the failure of its own call would', async () => {
     const app = testApp();
     app.fake.http.respond('area_id=1', { status: 500 });

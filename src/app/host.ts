@@ -1,5 +1,5 @@
 import type { Platform, Waiting } from '../platform/types.ts';
-import { type BackStack, HistoryEntries } from './history.ts';
+import { type BackStack, HistoryEntries, watchEdgeGestures } from './history.ts';
 import { loadPage, type PageLoadingHost, type PageResolver } from './page-loading.ts';
 import {
   type CreateOptions,
@@ -10,7 +10,7 @@ import {
   type Transition,
 } from './screen.ts';
 import { settings } from './settings.ts';
-import { address, call, type Endpoint } from './transport.ts';
+import { type Answer, address, call, type Endpoint } from './transport.ts';
 
 // Pages and the app's start take the screen host's whole vocabulary from here.
 export { type BackStack, browserBackStack } from './history.ts';
@@ -68,6 +68,8 @@ export class Host implements ScreenHost, PageLoadingHost {
   /** The entry screen: shown at start, never closed, no history entry. */
   private entry: Screen | null = null;
   private readonly history: HistoryEntries;
+  /** Whether a step back now is the browser's back gesture rather than the back key. */
+  private readonly edgeGesture: () => boolean;
   /** The screen that showed the waiting indicator last, while it shows. */
   private waitingOwner: Screen | null = null;
   private readonly animations = new WeakMap<HTMLElement, () => void>();
@@ -83,6 +85,7 @@ export class Host implements ScreenHost, PageLoadingHost {
     this.pages = options.pages ?? (() => undefined);
     this.serv = options.serv ?? settings.serv;
     this.history = new HistoryEntries(options.backStack ?? null, () => this.onBackKey());
+    this.edgeGesture = watchEdgeGestures(this.root, this.platform.timers);
     this.reload = options.reload ?? null;
     this.platform.visibleArea?.onChange(() => {
       for (const screen of this.screens) screen.fitToVisibleArea();
@@ -122,13 +125,23 @@ export class Host implements ScreenHost, PageLoadingHost {
   /**
    * Asks for a GET endpoint's answer now, before the screen that needs it exists: the first
    * screen calling the same address takes this answer (or failure) instead of asking again.
+   * `onAnswer` sees the answer as soon as it is in, before any screen takes it.
    */
-  prefetch(endpoint: Endpoint<unknown>): void {
+  prefetch<TData>(endpoint: Endpoint<TData>, onAnswer?: (answer: Answer<TData>) => void): void {
     this.early.set(
       address(this.serv, endpoint),
       new Promise((resolve) =>
         call(this.platform, this.serv, endpoint, {
-          onAnswer: (answer) => resolve((handlers) => handlers.onAnswer(answer)),
+          onAnswer: (answer) => {
+            resolve((handlers) => handlers.onAnswer(answer));
+            // What the entry starts from the answer (a picture's download) must not keep the
+            // screen that takes the answer from it.
+            try {
+              onAnswer?.(answer);
+            } catch (error) {
+              this.platform.log.log(`early answer: ${String(error)}`);
+            }
+          },
           onFailure: (reason) => resolve((handlers) => handlers.onFailure(reason)),
         }),
       ),
@@ -220,15 +233,23 @@ export class Host implements ScreenHost, PageLoadingHost {
     if (this.stack.includes(top)) this.close(top);
   }
 
-  /** The user's back key (or the browser's back gesture): closes the topmost screen. */
+  /**
+   * The user's back key, or the browser's back gesture: closes the topmost screen. The gesture
+   * is a swipe from the edge, so it closes only a screen that closes by a swipe.
+   */
   private onBackKey(): void {
-    // While the blocking indicator shows, or a dialog takes the back key, nothing closes;
-    // the entry that the key consumed is put back.
-    if (this.platform.waiting.visible || this.platform.dialogs.back()) {
+    const top = this.stack[this.stack.length - 1];
+    // While the blocking indicator shows, while the gesture meets a screen that stays, or when
+    // a dialog takes the back key, nothing closes; the entry that the step consumed is put back.
+    if (
+      this.platform.waiting.visible ||
+      (top && this.edgeGesture() && !closesBySwipe(top)) ||
+      this.platform.dialogs.back()
+    ) {
       this.history.restore();
       return;
     }
-    const top = this.stack.pop();
+    this.stack.pop();
     if (top) this.endScreen(top, 'pop-out', SHOW_DURATION_MS);
   }
 
@@ -363,6 +384,11 @@ export class Host implements ScreenHost, PageLoadingHost {
     // or throttled page may never fire.
     const timer = this.platform.timers.setTimeout(finish, durationMs);
   }
+}
+
+/** Whether a swipe closes `screen`: its own option, or that of a sub-screen it holds. */
+function closesBySwipe(screen: Screen): boolean {
+  return Boolean(screen.options.swipeClose) || screen.children.some(closesBySwipe);
 }
 
 function reverseOf(transition: Transition): string {

@@ -1,14 +1,9 @@
 /** Line icons drawn as inline SVG (24×24 grid, stroke in the current colour). */
 
+import { drawIcon, FIRST_PATHS } from './first-icons.ts';
+
 const PATHS = {
-  home: 'M3 11 12 3l9 8M5 9.5V21h5v-6h4v6h5V9.5',
-  cats: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
-  users: 'M12 3c3 2.5 5 5.5 5 8.5a5 5 0 0 1-10 0C7 8.5 9 5.5 12 3zM12 16.5V21M8 21h8',
-  cart: 'M3 4h2.5l2.2 11h10.6L20.5 7H7M9.5 20a1 1 0 1 0 0-.01M17 20a1 1 0 1 0 0-.01',
-  fruit: 'M12 7c-4.5-2-8 1-8 5.5S7.5 21 12 19c4.5 2 8-2 8-6.5S16.5 5 12 7zM12 7c0-2 1-3.5 3-4',
-  back: 'M15 4 7 12l8 8',
-  scan: 'M4 8V4h4M16 4h4v4M20 16v4h-4M8 20H4v-4M4 12h16',
-  search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 20 20',
+  ...FIRST_PATHS,
   share: 'M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v7.5h14V12',
   star: 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.8-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z',
   trash: 'M4 6.5h16M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6',
@@ -29,17 +24,6 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
 export function icon(name: IconName, size = 24): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', String(size));
-  svg.setAttribute('height', String(size));
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', 'q-icon');
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', PATHS[name]);
-  svg.appendChild(path);
-  return svg;
+  return drawIcon(PATHS[name], size);
 }

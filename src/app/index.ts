@@ -1,12 +1,12 @@
 import { h } from '../platform/dom.ts';
+import { type FIRST_PATHS, firstIcon } from './first-icons.ts';
 import { definePage, type Screen } from './host.ts';
-import { type IconName, icon } from './icons.ts';
 import { WAIT_LOADING } from './texts.ts';
 
 /** The tab bar's height; tab screens leave it visible. */
 export const TAB_BAR_HEIGHT_PX = 50;
 
-export const TABS: readonly { id: IconName & string; label: string }[] = [
+export const TABS: readonly { id: keyof typeof FIRST_PATHS; label: string }[] = [
   { id: 'home', label: '首页' },
   { id: 'cats', label: '分类' },
   { id: 'users', label: '我的果园' },
@@ -28,7 +28,7 @@ definePage('index', (screen: Screen) => {
     const button = h(
       'button',
       { type: 'button', class: 'q-tab', dataset: { tab: tab.id } },
-      icon(tab.id),
+      firstIcon(tab.id),
       h('span', { class: 'q-tab-label' }, tab.label),
     );
     buttons.set(tab.id, button);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
 import { definePage, type Screen } from './host.ts';
-import { inviteSignIn, offerSignIn, redirectToSignIn, requireUserOrBack } from './prompts.ts';
+import { askRetry, inviteSignIn, offerSignIn, redirectToSignIn, requireUserOrBack } from './prompts.ts';
 
 definePage('asker', () => ({}));
 definePage('users_login', () => ({}));
@@ -140,5 +140,51 @@ describe('the silent redirect', () => {
     await finish();
     expect(logins(app)).toHaveLength(2);
     expect(logins(app).every((s) => s.visible && s.options.keepRendered)).toBe(true);
+  });
+});
+
+describe('askRetry', () => {
+  // [case, choice, what the shopper does, what runs]
+  const cases: [
+    string,
+    Parameters<typeof askRetry>[3],
+    'press 重试' | 'press other' | 'dismiss',
+    string[],
+  ][] = [
+    ['"重试"', {}, 'press 重试', ['retry']],
+    ['"取消" without a handler', {}, 'press other', []],
+    ['"返回" with its handler', { button: '返回', onOther: () => {} }, 'press other', ['other']],
+    ['dismissed, not the second button', { onOther: () => {} }, 'dismiss', []],
+    [
+      'dismissed, counted as the second button',
+      { onOther: () => {}, dismissIsOther: true },
+      'dismiss',
+      ['other'],
+    ],
+  ];
+  for (const [name, choice, act, expected] of cases) {
+    test(`${name}: ${expected.join(', ') || 'nothing runs'}`, () => {
+      const app = testApp();
+      const ran: string[] = [];
+      const withLog = choice?.onOther ? { ...choice, onOther: () => ran.push('other') } : choice;
+      askRetry(app.entry, '由于网络原因，获取信息失败！', () => ran.push('retry'), withLog);
+      const [dialog] = app.fake.openDialogs();
+      expect(dialog).toEqual({
+        kind: 'confirm',
+        message: '由于网络原因，获取信息失败！',
+        title: '提示',
+        buttons: ['重试', choice?.button ?? '取消'],
+      });
+      if (act === 'press 重试') app.fake.press('重试');
+      else if (act === 'press other') app.fake.press(choice?.button ?? '取消');
+      else app.fake.dismiss();
+      expect(ran).toEqual(expected);
+    });
+  }
+
+  test("the title can be the caller's own", () => {
+    const app = testApp();
+    askRetry(app.entry, '删除失败', () => {}, { title: '删除提示' });
+    expect(app.fake.openDialogs()[0]).toMatchObject({ title: '删除提示', buttons: ['重试', '取消'] });
   });
 });

@@ -1,7 +1,35 @@
 import type { OpenOptions, Screen } from './host.ts';
 import { type LoginInfo, readLoginfo } from './store.ts';
+import { type BUTTON_BACK, BUTTON_CANCEL, BUTTON_RETRY, TITLE_NOTICE } from './texts.ts';
 
-/** The four ways a screen reacts when it needs a user and nobody is signed in. */
+/**
+ * The prompts screens share: the retry confirm of a failed request, and the four ways a screen
+ * reacts when it needs a user and nobody is signed in.
+ */
+
+/** The second button of a retry confirm, and what it does. */
+export interface RetryChoice {
+  /** Its text: "取消" (the default) or "返回". */
+  button?: typeof BUTTON_CANCEL | typeof BUTTON_BACK;
+  /** The confirm's title; "提示" by default. */
+  title?: string;
+  /** Runs when the second button is pressed; without it, the button only closes the confirm. */
+  onOther?: () => void;
+  /** Whether dismissing the confirm (the back key) counts as the second button. */
+  dismissIsOther?: boolean;
+}
+
+/**
+ * The retry confirm: `message` with the buttons "重试" and "取消" (or "返回"); "重试" runs
+ * `retry`, the other button runs `choice.onOther`.
+ */
+export function askRetry(screen: Screen, message: string, retry: () => void, choice: RetryChoice = {}): void {
+  const { button = BUTTON_CANCEL, title = TITLE_NOTICE, onOther, dismissIsOther = false } = choice;
+  screen.platform.dialogs.confirm(message, title, [BUTTON_RETRY, button], (index) => {
+    if (index === 0) retry();
+    else if (index === 1 || dismissIsOther) onOther?.();
+  });
+}
 
 const LOGIN_PAGE = 'users_login';
 

@@ -137,3 +137,7 @@ export interface GroupBuy extends ProductEntry {
   time: string | number;
   handled: string | number;
 }
+
+/** A member of a store record as text: a missing or null member is the empty text. */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeBackStack, settle, TEST_SERV } from '../../test/app.ts';
-import { drag, fakePlatform } from '../../test/platform.ts';
+import { drag, fakePlatform, touch } from '../../test/platform.ts';
 import './blank.ts';
 import './container.ts';
+import { EDGE_GESTURE_MS } from './history.ts';
 import { definePage, Host, type Screen } from './host.ts';
 import { keyboardInset } from './screen-options.ts';
 
@@ -207,4 +208,56 @@ describe('tab container without bar', () => {
     container.ops.select('nothing');
     expect(tabs.map((t: Screen) => t.visible)).toEqual([false, false, false, false, true]);
   });
+});
+
+describe("the browser's back gesture", () => {
+  // A phone browser steps back when a finger swipes in from the left edge; the host sees the
+  // touch, then a step back like the back key's.
+  const gestures: [string, (el: HTMLElement) => void, boolean, boolean][] = [
+    [
+      'a swipe in from the edge, on a screen without the option',
+      (el) => drag(el, [5, 400], [40, 400]),
+      false,
+      false,
+    ],
+    [
+      'a swipe in from the edge, on a screen that closes by swipe',
+      (el) => drag(el, [5, 400], [40, 400]),
+      true,
+      true,
+    ],
+    [
+      'an edge touch the browser took over',
+      (el) => {
+        touch(el, 'touchstart', 5, 400);
+        touch(el, 'touchcancel', 5, 400);
+      },
+      false,
+      false,
+    ],
+    ['a tap at the edge, then the back key', (el) => drag(el, [12, 30], [12, 30], 1), false, true],
+    ['a swipe away from the edge, then the back key', (el) => drag(el, [120, 400], [200, 400]), false, true],
+    [
+      'a swipe in from the edge long before the back key',
+      (el) => {
+        drag(el, [5, 400], [40, 400]);
+        vi.advanceTimersByTime(EDGE_GESTURE_MS + 1);
+      },
+      false,
+      true,
+    ],
+  ];
+  for (const [name, gesture, swipeClose, closes] of gestures) {
+    test(`${name}: the screen ${closes ? 'closes' : 'stays, with its history entry'}`, async () => {
+      const { entry, back } = host();
+      const screen = entry.open('t_plain', { id: 'top', guard: false, options: { swipeClose } })!;
+      await settle();
+      vi.advanceTimersByTime(300);
+      gesture(screen.el);
+      back.back();
+      await settle();
+      expect(screen.closed).toBe(closes);
+      expect(back.depth).toBe(closes ? 0 : 1);
+    });
+  }
 });

@@ -188,6 +188,34 @@ describe('update (version check)', () => {
     await settle();
     expect(app.fake.log).toEqual([{ kind: 'toast', message: '检查更新信息失败', duration: 'short' }]);
   });
+
+  test('offline, the check waits for the network and says nothing; once it is back, the check runs', async () => {
+    const app = testApp({ version: '1.0.0' });
+    app.fake.http.respond('a=version', {
+      json: { state: 1, data: { version: '2', adurl: 'https://x.test/a' } },
+    });
+    app.fake.network.set(false);
+    update(app.entry);
+    await settle();
+    expect(app.fake.http.requests).toEqual([]);
+    app.fake.network.set(true);
+    app.fake.network.set(false);
+    app.fake.network.set(true);
+    await settle();
+    expect(app.fake.http.requests).toHaveLength(1);
+    expect(app.fake.openDialogs().map((d) => d.kind)).toEqual(['alert']);
+  });
+
+  test('a check that fails because the network went meanwhile shows no toast', async () => {
+    const app = testApp();
+    app.fake.http.respond('a=version', () => {
+      app.fake.network.set(false);
+      return 'fail';
+    });
+    update(app.entry);
+    await settle();
+    expect(app.fake.log).toEqual([]);
+  });
 });
 
 describe('image viewer openers', () => {

@@ -7,7 +7,7 @@
 import type { ShareChannel, ShareMessage } from '../platform/types.ts';
 import { endpoints } from './endpoints.ts';
 import type { Screen } from './host.ts';
-import { inviteSignIn, requireUserOrBack } from './prompts.ts';
+import { askRetry, inviteSignIn, requireUserOrBack } from './prompts.ts';
 import type { UserRecord } from './records.ts';
 import { settings } from './settings.ts';
 import { readLoginfo } from './store.ts';
@@ -15,7 +15,6 @@ import {
   BUTTON_ALRIGHT,
   BUTTON_BACK,
   BUTTON_OK,
-  BUTTON_RETRY,
   TEXT_RECEIPT_FAILED,
   TITLE_NOTICE,
   TOAST_UPDATE_CHECK_FAILED,
@@ -49,6 +48,18 @@ export function isWebAddress(text: unknown): text is string {
  * app (the iOS address on iOS).
  */
 export function update(screen: Screen): void {
+  const { network } = screen.platform;
+  // Offline, the check waits for the network: a failure would only repeat the offline notice.
+  if (!network.online) {
+    const waited = new AbortController();
+    screen.onClose(() => waited.abort());
+    network.onChange(() => {
+      if (!network.online) return;
+      waited.abort();
+      update(screen);
+    }, waited.signal);
+    return;
+  }
   const { version, osName } = screen.platform.runtime;
   screen.call(endpoints.version(), {
     onAnswer: (answer) => {
@@ -63,7 +74,9 @@ export function update(screen: Screen): void {
         else screen.platform.log.log(`update: no download address to open&${String(target)}`);
       });
     },
-    onFailure: () => screen.platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short'),
+    onFailure: () => {
+      if (network.online) screen.platform.dialogs.toast(TOAST_UPDATE_CHECK_FAILED, 'short');
+    },
   });
 }
 
@@ -291,8 +304,8 @@ export function confirmSHOU(screen: Screen, orderId: Id, handler: (state: unknow
     },
     onFailure: () => {
       waiting.close();
-      dialogs.confirm(TEXT_RECEIPT_FAILED, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_BACK], (index) => {
-        if (index === 0) confirmSHOU(screen, orderId, handler);
+      askRetry(screen, TEXT_RECEIPT_FAILED, () => confirmSHOU(screen, orderId, handler), {
+        button: BUTTON_BACK,
       });
     },
   });

@@ -117,6 +117,7 @@ describe('call', () => {
     ['an answer whose data is a list', { status: 200, text: '{"state":1,"data":[]}' }],
     ['an answer without data', { status: 200, text: '{"state":1}' }],
     ['an HTTP 500', { status: 500, text: '{"state":1,"data":{}}' }],
+    ['an HTTP 300, the first status past success', { status: 300, text: '{"state":1,"data":{}}' }],
     ['no network', 'fail'],
   ] as const;
   for (const [name, reply] of failures) {

@@ -8,9 +8,10 @@ import './content.css';
 import { endpoints } from '../app/endpoints.ts';
 import { BELOW_HEADER, headerBar } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
+import { askRetry } from '../app/prompts.ts';
 import type { Activity } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
-import { BUTTON_CANCEL, BUTTON_RETRY, TEXT_INFO_FAILED, TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
+import { TEXT_INFO_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { richText } from './richtext.ts';
@@ -98,9 +99,8 @@ definePage('activity_info', (screen: Screen) => {
       },
       onFailure: () => {
         platform.waiting.close();
-        platform.dialogs.confirm(TEXT_INFO_FAILED, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_CANCEL], (index) => {
-          if (index === 0) load(position, actId);
-          else if (index === 1) screen.close('pop-out', 300);
+        askRetry(screen, TEXT_INFO_FAILED, () => load(position, actId), {
+          onOther: () => screen.close('pop-out', 300),
         });
       },
     });

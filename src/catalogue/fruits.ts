@@ -15,7 +15,7 @@ import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../
 import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { pullList } from '../platform/pull.ts';
-import { addGoo, cartCheckoutLaunch, isCartEmpty, sumPri } from '../shop/cart_store.ts';
+import { addToCart, cartCheckoutLaunch, isCartEmpty, sumPri } from '../shop/cart_store.ts';
 
 /** The list lies below the header and the sort tabs and above the cart bar. */
 export const FRUITS_INFO_PLACEMENT = { top: 100, bottom: 50 } as const;
@@ -301,7 +301,7 @@ definePage('fruits_info', (screen: Screen) => {
     });
     screen.listen(add, 'click', (event) => {
       event.stopPropagation();
-      addGoo(platform.store, product, 1, () => screen.command(screen.opener, 'refresh'));
+      addToCart(platform, product, 1, () => screen.command(screen.opener, 'refresh'));
     });
     return li;
   }

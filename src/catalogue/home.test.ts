@@ -3,7 +3,7 @@ import { settle, testApp } from '../../test/app.ts';
 import { touch } from '../../test/platform.ts';
 import '../app/head.ts';
 import { endpoints } from '../app/endpoints.ts';
-import { headBanners } from '../app/first-requests.ts';
+import { headBanners, preloadFirstBanner } from '../app/first-requests.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { PART } from '../app/slider.ts';
 import './activity.ts';
@@ -84,6 +84,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   document.body.textContent = '';
+  for (const link of document.head.querySelectorAll('link')) link.remove();
 });
 
 describe('home header', () => {
@@ -148,6 +149,49 @@ describe('home content loads', () => {
     expect([...slides].map((img) => img.getAttribute('src'))).toEqual(['http://store.test/pictures/a3.svg']);
     expect(app.platform.waiting.visible).toBe(false);
     expect(app.fake.http.requests).toHaveLength(3);
+  });
+
+  const picturePreloads = () =>
+    [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => [
+      link.getAttribute('href'),
+      link.getAttribute('fetchpriority'),
+    ]);
+
+  test('the first banner picture is asked for as soon as the early list is in, at the address the carousel draws', async () => {
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { head: { json: { data: { activities: [activity(3), activity(4)] } } } });
+    app.host.prefetch(headBanners('510100'), (answer) => preloadFirstBanner(answer));
+    await settle();
+    expect(picturePreloads()).toEqual([['http://store.test/pictures/a3.svg', 'high']]);
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    const first = app.host.find('home_info')!.el.querySelector(`.${PART.slide} img`)!;
+    expect(first.getAttribute('src')).toBe(picturePreloads()[0][0]);
+    expect(picturePreloads()).toHaveLength(1);
+  });
+
+  test.each([
+    ['an empty list', { json: { data: { activities: [] } } }],
+    [
+      'a first banner without a picture',
+      { json: { data: { activities: [activity(3, { default_image: '' })] } } },
+    ],
+    [
+      'a picture address of another scheme',
+      { json: { data: { activities: [activity(3, { default_image: 'javascript:alert(1)' })] } } },
+    ],
+    ['a list that is no list', { json: { data: { activities: 'none' } } }],
+    ['a failed list', 'fail'],
+  ])('%s asks for no picture early, and home still draws', async (_, head) => {
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { head });
+    app.host.prefetch(headBanners('510100'), (answer) => preloadFirstBanner(answer));
+    await settle();
+    expect(picturePreloads()).toEqual([]);
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.host.find('home_info')!.el.querySelector('.qc-recs button')).not.toBeNull();
+    expect(app.platform.waiting.visible).toBe(false);
   });
 
   test('a failed early banner list ends as a failed banner request does', async () => {
@@ -373,5 +417,39 @@ describe('banner stretch', () => {
     expect(touch(info.el, 'touchmove', 100, 105).defaultPrevented).toBe(false);
     info.el.scrollTop = 40;
     expect(touch(info.el, 'touchmove', 100, 300).defaultPrevented).toBe(false);
+  });
+});
+
+describe('offline', () => {
+  test('failed loads toast nothing while offline; the content loads once the network is back', async () => {
+    const app = testApp({ store: { area: AREA } });
+    app.fake.network.set(false);
+    answerAll(app, { head: 'fail', center: 'fail', recs: 'fail' });
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    const info = app.host.find('home_info')!;
+    expect(toasts(app)).toEqual([]);
+    expect(app.platform.waiting.visible).toBe(false);
+    expect(info.el.querySelector('.qc-rec')).toBeNull();
+
+    answerAll(app);
+    app.fake.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(info.el.querySelectorAll(`.${PART.slide} img`)).toHaveLength(2);
+    expect(info.el.querySelectorAll('.qc-rec')).toHaveLength(1);
+    expect(toasts(app)).toEqual([]);
+    expect(app.fake.http.requests).toHaveLength(6);
+  });
+
+  test('online, a failed load still toasts, and a later coming and going reloads nothing', async () => {
+    const app = testApp({ store: { area: AREA } });
+    answerAll(app, { recs: 'fail' });
+    app.entry.sub('home', { id: 'home', placement: { top: 0, bottom: 50 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts(app)).toEqual(['推荐水果获取失败！']);
+    app.fake.network.set(false);
+    app.fake.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.http.requests).toHaveLength(3);
   });
 });

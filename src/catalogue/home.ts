@@ -5,11 +5,11 @@
  */
 
 import './catalogue.css';
-import { endpoints } from '../app/endpoints.ts';
+import { firstIcon as icon } from '../app/first-icons.ts';
+import { homeEndpoints as endpoints } from '../app/first-requests.ts';
 import { openInShell } from '../app/head.ts';
 import { BELOW_HEADER } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
-import { icon } from '../app/icons.ts';
 import { redirectToSignIn } from '../app/prompts.ts';
 import type { Activity, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
@@ -191,6 +191,19 @@ definePage('home_info', (screen: Screen) => {
 
   const slider = createSlider(screen);
 
+  // Offline, the offline notice says why the content is missing, in place of a toast per
+  // request; the content loads once the network is back.
+  let missedOffline = false;
+  function loadFailed(toast: string) {
+    if (platform.network.online) platform.dialogs.toast(toast, 'short');
+    else missedOffline = true;
+  }
+  platform.network.onChange(() => {
+    if (!platform.network.online || !missedOffline) return;
+    missedOffline = false;
+    refresh();
+  }, screen.signal);
+
   function openActivity(actType: 'head' | 'center', actId: string) {
     screen.open('activity', { id: 'activity', launch: { actType, actId } });
   }
@@ -205,7 +218,7 @@ definePage('home_info', (screen: Screen) => {
     screen.call(endpoints.activities(position, area.area_id), {
       onAnswer: (answer) => handler(answer.data?.activities),
       onFailure: () => {
-        platform.dialogs.toast(TOAST_ADS_FAILED, 'short');
+        loadFailed(TOAST_ADS_FAILED);
         // A failed banner load must not leave the blocking indicator on screen.
         if (position === 'head') platform.waiting.close();
       },
@@ -297,7 +310,7 @@ definePage('home_info', (screen: Screen) => {
           recommendations.appendChild(row);
         }
       },
-      onFailure: () => platform.dialogs.toast(TOAST_RECOMMEND_FAILED, 'short'),
+      onFailure: () => loadFailed(TOAST_RECOMMEND_FAILED),
     });
   }
 

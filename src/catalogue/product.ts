@@ -9,14 +9,12 @@ import './products.css';
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
-import { requireUserOrBack } from '../app/prompts.ts';
+import { askRetry, requireUserOrBack } from '../app/prompts.ts';
 import type { Photo, ProductDetail, Recommended } from '../app/records.ts';
 import { share } from '../app/shared.ts';
 import { createSlider } from '../app/slider.ts';
 import {
-  BUTTON_CANCEL,
   BUTTON_KNOWN,
-  BUTTON_RETRY,
   TEXT_COLLECT_NETWORK_FAILED,
   TEXT_INFO_NETWORK_FAILED,
   TITLE_NOTICE,
@@ -25,7 +23,7 @@ import {
 } from '../app/texts.ts';
 import { isTrue, messageOf, TEXT_REFUSED } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
-import { addGoo, entryKey, refreshAllCart, sumPri } from '../shop/cart_store.ts';
+import { entryKey, addToCart as putInCart, refreshAllCart, sumPri } from '../shop/cart_store.ts';
 import { productBar, productCards, stepButtons } from './product_parts.ts';
 
 /** The carousel box is this share of the screen width high. */
@@ -148,16 +146,11 @@ definePage('product', (screen: Screen) => {
       },
       () => {
         platform.waiting.close();
-        platform.dialogs.confirm(
-          TEXT_INFO_NETWORK_FAILED,
-          TITLE_NOTICE,
-          [BUTTON_RETRY, BUTTON_CANCEL],
-          (index) => {
-            // "重试" asks again without the indicator; "取消" (or dismissing) goes back.
-            if (index === 0) request();
-            else screen.back();
-          },
-        );
+        // "重试" asks again without the indicator; "取消" (or dismissing) goes back.
+        askRetry(screen, TEXT_INFO_NETWORK_FAILED, () => request(), {
+          onOther: () => screen.back(),
+          dismissIsOther: true,
+        });
       },
     );
   }
@@ -286,21 +279,14 @@ definePage('product', (screen: Screen) => {
       },
       onFailure: () => {
         platform.waiting.close();
-        platform.dialogs.confirm(
-          TEXT_COLLECT_NETWORK_FAILED,
-          TITLE_NOTICE,
-          [BUTTON_RETRY, BUTTON_CANCEL],
-          (index) => {
-            if (index === 0) collect(id);
-          },
-        );
+        askRetry(screen, TEXT_COLLECT_NETWORK_FAILED, () => collect(id));
       },
     });
   }
 
   function addToCart() {
     if (!product) return;
-    addGoo(platform.store, product, count > 0 ? count : 1, () => {
+    putInCart(platform, product, count > 0 ? count : 1, () => {
       initCart();
       // The product list and the cart beneath show the same figures.
       refreshAllCart(screen);

@@ -49,6 +49,7 @@ describe('signer', () => {
     ['an answer without a signature', { json: { state: 0 } }, 'failed'],
     ['a signature that is no text', { json: { sign: 42 } }, 'failed'],
     ['an HTTP error', { status: 500, text: '{"sign":"x"}' }, 'failed'],
+    ['an HTTP 300, the first status past success', { status: 300, text: '{"sign":"x"}' }, 'failed'],
     [
       'a refusal with its text',
       { status: 400, text: '{"state":0,"message":"订单金额不符"}' },

@@ -18,7 +18,7 @@ function refusing(refuse: { get?: boolean; set?: boolean; remove?: boolean }): (
 
 describe('key-value store', () => {
   test('keeps texts in localStorage, so they outlive the store object', () => {
-    createStore().set('area', '{"area_id":"510100"}');
+    expect(createStore().set('area', '{"area_id":"510100"}')).toBe(true);
     expect(localStorage.getItem('area')).toBe('{"area_id":"510100"}');
     expect(createStore().get('area')).toBe('{"area_id":"510100"}');
     createStore().remove('area');
@@ -39,7 +39,8 @@ describe('key-value store', () => {
     test(`with ${name}, values live in memory for the visit`, () => {
       const store = createStore(storage as () => Storage);
       expect(store.get('loginfo')).toBeNull();
-      store.set('loginfo', '{"username":"u","uid":"42"}');
+      // The write says it was not kept beyond the visit.
+      expect(store.set('loginfo', '{"username":"u","uid":"42"}')).toBe(false);
       expect(store.get('loginfo')).toBe('{"username":"u","uid":"42"}');
       store.set('loginfo', '{"username":"v","uid":"7"}');
       expect(store.get('loginfo')).toBe('{"username":"v","uid":"7"}');
@@ -55,5 +56,14 @@ describe('key-value store', () => {
     expect(store.get('cartlist')).toBeNull();
     store.set('cartlist', '{}');
     expect(store.get('cartlist')).toBe('{}');
+  });
+
+  test('a write refused once and accepted later is kept again', () => {
+    const refuse = { set: true };
+    const store = createStore(() => refusing(refuse)());
+    expect(store.set('cartlist', '{"g1":{}}')).toBe(false);
+    refuse.set = false;
+    expect(store.set('cartlist', '{"g2":{}}')).toBe(true);
+    expect([store.get('cartlist'), localStorage.getItem('cartlist')]).toEqual(['{"g2":{}}', '{"g2":{}}']);
   });
 });

@@ -24,8 +24,10 @@ export function createStore(storage: () => Storage = () => window.localStorage):
       try {
         storage().setItem(key, value);
         memory.delete(key);
+        return true;
       } catch {
         memory.set(key, value);
+        return false;
       }
     },
     remove(key) {

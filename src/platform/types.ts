@@ -29,7 +29,11 @@ export interface Http {
 /** Persistent key-value store of texts. */
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /**
+   * Keeps `value` under `key`. False when the phone refused to keep it (storage full, private
+   * mode): the value then lives in memory for this visit only and is gone at the next start.
+   */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 
@@ -206,6 +210,13 @@ export interface VisibleArea {
   onChange(handler: () => void): void;
 }
 
+/** Whether the phone has a network connection at all (a connection may still fail). */
+export interface Network {
+  readonly online: boolean;
+  /** Runs `handler` each time the connection comes or goes, until `signal` aborts. */
+  onChange(handler: () => void, signal?: AbortSignal): void;
+}
+
 export interface Log {
   log(text: string): void;
 }
@@ -283,6 +294,7 @@ export interface Platform {
   gallery: Gallery;
   files: PrivateFiles;
   uploader: Uploader;
+  network: Network;
   /** The visible part of the page; absent where the platform cannot tell. */
   visibleArea?: VisibleArea;
   /**

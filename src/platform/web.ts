@@ -1,6 +1,7 @@
 import { createHttp } from './http.ts';
 import { lazyDialogs, lazyPayment, lazyQrReader, lazyShare, lazySigner } from './lazy.ts';
 import { lazyMedia } from './lazy-media.ts';
+import { createNetwork } from './network.ts';
 import { defaultOverlayLayer } from './overlay.ts';
 import { plainDialogs } from './plain.ts';
 import { createLog, createRuntime, webTimers } from './runtime.ts';
@@ -80,6 +81,7 @@ export function createWebPlatform(config: WebPlatformConfig): WebPlatform {
     ),
     qr: lazyQrReader(() => import('./qr.ts').then((m) => m.createQrReader(timers))),
     ...lazyMedia(() => import('./media.ts'), log, timers),
+    network: createNetwork(),
     visibleArea: createVisibleArea(),
     loadMd5: () => import('./md5.ts').then((m) => m.md5),
     parseXml,

@@ -9,6 +9,7 @@ import { callService } from '../app/shared.ts';
 import { TITLE_NOTICE } from '../app/texts.ts';
 import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
+import { jsonObject } from '../platform/json.ts';
 import { type Gift, giftKey, giftRecord, SLOTS, type Slot, saveMade } from './made_store.ts';
 import { headerOver, isProduct, loadBannerPicture, textOf } from './promo.ts';
 
@@ -130,14 +131,7 @@ definePage('liping_ksdz_info', (screen: Screen) => {
 
   /** A slot was chosen: the members of the data (JSON text) replace those of the gift. */
   function refresh(data: unknown) {
-    let part: unknown = data;
-    if (typeof data === 'string') {
-      try {
-        part = JSON.parse(data);
-      } catch {
-        return;
-      }
-    }
+    const part = typeof data === 'string' ? jsonObject(data) : data;
     if (!isRecord(part)) return;
     for (const slot of SLOTS) if (isProduct(part[slot])) gift[slot] = part[slot];
     // The greeting box keeps what the shopper has typed since the editor opened.

@@ -8,6 +8,7 @@
 import type { ProductEntry } from '../app/records.ts';
 import { KEYS } from '../app/store.ts';
 import { isRecord } from '../app/transport.ts';
+import { jsonObject } from '../platform/json.ts';
 import type { KeyValueStore } from '../platform/types.ts';
 
 /** The three slots of a gift and its greeting; the members in this order are the stored layout. */
@@ -25,13 +26,8 @@ export type MadeList = Record<string, Gift>;
 
 function read(store: KeyValueStore): MadeList | null {
   const text = store.get(KEYS.madeList);
-  if (text === null) return {};
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isRecord(value) ? (value as MadeList) : null;
-  } catch {
-    return null;
-  }
+  // Nothing stored is an empty list; a stored text that is no JSON object is unreadable.
+  return text === null ? {} : (jsonObject(text) as MadeList | null);
 }
 
 /** The saved gifts, in the order they were saved; empty when none can be read. */

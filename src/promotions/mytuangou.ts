@@ -3,15 +3,18 @@
  * signed-in user has signed up for; "查看详情" opens the group-buy detail of the product.
  */
 
-import { endpoints } from '../app/endpoints.ts';
+import { answeredWithout, endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
 import type { GroupBuy } from '../app/records.ts';
 import { TOAST_LIST_FAILED, WAIT_FETCHING } from '../app/texts.ts';
+import { isTrue, messageOf } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { asList, headerOver, isProduct, textOf } from './promo.ts';
 
 export const TEXT_NO_GROUP_BUYS = '你还没有参加过团购哦~';
+/** What the list says in place of its entries when the store keeps no group-buy record. */
+export const TEXT_GROUP_BUYS_NOT_OFFERED = '本店暂未开通团购记录';
 
 definePage('mytuangou', (screen: Screen) => {
   headerOver(screen, '我的团购', 'mytuangou_info', undefined, undefined, true);
@@ -54,17 +57,33 @@ definePage('mytuangou_info', (screen: Screen) => {
     );
   }
 
+  /** Shows `text` where the entries would be, or nothing. */
+  function say(text: string | null): void {
+    empty.textContent = text ?? '';
+    empty.hidden = text === null;
+  }
+
   screen.ready(() => {
     const user = requireUserOrBack(screen);
     if (!user) return;
     platform.waiting.show(WAIT_FETCHING, { blocking: true });
     screen.call(endpoints.myGroupBuys(user.uid), {
       onAnswer: (answer) => {
-        const items = asList<GroupBuy>(answer.data?.tuangou).filter(isProduct);
+        const data = answer.data ?? {};
+        // `Users/my_tuangou` is no endpoint of the catalogue: a refusal instead of a list is
+        // a store that has none, and its words (or ours) take the list's place.
+        if (!Array.isArray(data.tuangou) && 'state' in data && !isTrue(data.state)) {
+          say(messageOf(data, TEXT_GROUP_BUYS_NOT_OFFERED));
+          return;
+        }
+        const items = asList<GroupBuy>(data.tuangou).filter(isProduct);
         list.replaceChildren(...items.map(entryOf));
-        empty.hidden = items.length > 0;
+        say(items.length > 0 ? null : TEXT_NO_GROUP_BUYS);
       },
-      onFailure: () => platform.dialogs.toast(TOAST_LIST_FAILED, 'short'),
+      onFailure: (reason) => {
+        if (answeredWithout(reason)) say(TEXT_GROUP_BUYS_NOT_OFFERED);
+        else platform.dialogs.toast(TOAST_LIST_FAILED, 'short');
+      },
       onDone: () => platform.waiting.close(),
     });
   });

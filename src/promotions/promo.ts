@@ -8,7 +8,7 @@ import './promotions.css';
 import { endpoints } from '../app/endpoints.ts';
 import { BELOW_HEADER, headerBar } from '../app/header.ts';
 import type { Launch, Placement, Screen } from '../app/host.ts';
-import type { Article, ProductEntry } from '../app/records.ts';
+import { type Article, type ProductEntry, textOf } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { TOAST_ADS_FAILED } from '../app/texts.ts';
 import { isRecord, isTrue } from '../app/transport.ts';
@@ -23,8 +23,8 @@ export function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-export const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
+// The promotion pages take the record helper from here with the other list helpers.
+export { textOf };
 
 /**
  * A header screen: the title bar with its back arrow, and the content page `subPage` below it

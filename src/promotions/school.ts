@@ -13,7 +13,7 @@ import { readArea, readSchoolInfo } from '../app/store.ts';
 import { BUTTON_KNOWN, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
-import { addGoo, cartCheckoutLaunch, isCartEmpty, sumPri } from '../shop/cart_store.ts';
+import { addToCart, cartCheckoutLaunch, isCartEmpty, sumPri } from '../shop/cart_store.ts';
 import { asList, headerOver, isProduct, loadBanners, pageCountOf, TEXT_LIST_END, textOf } from './promo.ts';
 
 export const CAMPUS_CATEGORY = 971;
@@ -98,7 +98,7 @@ definePage('school_info', (screen: Screen) => {
       });
     });
     screen.listen(add, 'click', () => {
-      addGoo(platform.store, product, 1, () => screen.command('school', 'refresh'), true);
+      addToCart(platform, product, 1, () => screen.command('school', 'refresh'), true);
     });
     return h(
       'li',

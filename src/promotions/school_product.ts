@@ -14,7 +14,7 @@ import { BUTTON_BACK, TEXT_INFO_NETWORK_FAILED, WAIT_LOADING } from '../app/text
 import { isRecord } from '../app/transport.ts';
 import { productBar, productCards, stepButtons } from '../catalogue/product_parts.ts';
 import { h } from '../platform/dom.ts';
-import { addGoo, sumPri } from '../shop/cart_store.ts';
+import { addToCart, sumPri } from '../shop/cart_store.ts';
 import { asList, drawPrice, isProduct, textOf } from './promo.ts';
 
 export const TITLE_FAILED = '噢不，出错啦！';
@@ -127,8 +127,8 @@ definePage('school_product', (screen: Screen) => {
   screen.listen(plus, 'click', () => step(1));
   screen.listen(addButton, 'click', () => {
     if (!product) return;
-    addGoo(
-      platform.store,
+    addToCart(
+      platform,
       product as never,
       quantity > 0 ? quantity : 1,
       () => {

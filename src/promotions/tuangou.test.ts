@@ -280,9 +280,35 @@ describe('我的团购', () => {
     expect(screensOf(app, 'tuangou_product').map((s) => s.launch)).toEqual([{ product: entry }]);
   });
 
+  // `Users/my_tuangou` is no endpoint of the catalogue: a store without it is told in words.
+  const lacking = [
+    ['not found', { status: 404, text: '<h1>404 Not Found</h1>' }, '本店暂未开通团购记录'],
+    ['a page that is no JSON', { text: '<html>非法操作</html>' }, '本店暂未开通团购记录'],
+    ['JSON without data', { json: { state: 0, info: '无此方法' } }, '本店暂未开通团购记录'],
+    ['a refusal without words', { json: { state: 1, data: { state: 0 } } }, '本店暂未开通团购记录'],
+    [
+      'a refusal in its own words',
+      { json: { state: 1, data: { state: 0, message: '非法请求' } } },
+      '非法请求',
+    ],
+  ] as const;
+  for (const [name, answer, text] of lacking) {
+    test(`a store that answers ${name} shows "${text}" in place of the list`, async () => {
+      const { app, info } = await myGroupBuys(answer);
+      const line = info.el.querySelector<HTMLElement>('.qm-list-end')!;
+      expect([line.hidden, line.textContent]).toEqual([false, text]);
+      expect(info.el.querySelectorAll('.qm-mine-entry')).toHaveLength(0);
+      expect(toasts(app)).toEqual([]);
+      expect(app.platform.waiting.visible).toBe(false);
+    });
+  }
+
   test('no group buys: the empty line; a failure: the toast; no user: the alert', async () => {
     const none = await myGroupBuys({ json: { data: { tuangou: [] } } });
     expect(none.info.el.querySelector<HTMLElement>('.qm-list-end')!.hidden).toBe(false);
+    expect(none.info.el.querySelector<HTMLElement>('.qm-list-end')!.textContent).toBe(
+      '你还没有参加过团购哦~',
+    );
     const failed = await myGroupBuys({ status: 500, text: '' });
     expect(toasts(failed.app)).toEqual(['列表获取失败！']);
     expect(failed.app.platform.waiting.visible).toBe(false);

@@ -7,15 +7,10 @@
 import { endpoints } from '../app/endpoints.ts';
 import { definePage, type Screen } from '../app/host.ts';
 import { icon } from '../app/icons.ts';
+import { askRetry } from '../app/prompts.ts';
 import type { Photo, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
-import {
-  BUTTON_CANCEL,
-  BUTTON_OK,
-  BUTTON_RETRY,
-  TEXT_INFO_NETWORK_FAILED,
-  TITLE_NOTICE,
-} from '../app/texts.ts';
+import { BUTTON_OK, TEXT_INFO_NETWORK_FAILED, TITLE_NOTICE } from '../app/texts.ts';
 import { isRecord } from '../app/transport.ts';
 import { h } from '../platform/dom.ts';
 import { asList, drawPrice, isProduct, textOf } from './promo.ts';
@@ -97,15 +92,10 @@ definePage('tuangou_product', (screen: Screen) => {
       },
       onFailure: () => {
         platform.waiting.close();
-        platform.dialogs.confirm(
-          TEXT_INFO_NETWORK_FAILED,
-          TITLE_NOTICE,
-          [BUTTON_RETRY, BUTTON_CANCEL],
-          (index) => {
-            if (index === 0) request();
-            else screen.back();
-          },
-        );
+        askRetry(screen, TEXT_INFO_NETWORK_FAILED, () => request(), {
+          onOther: () => screen.back(),
+          dismissIsOther: true,
+        });
       },
     });
   }

@@ -14,7 +14,7 @@ import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 import { type SwipeController, swipeRow } from '../platform/swipe.ts';
 import {
-  addGoo,
+  addToCart,
   type CartMap,
   cartCheckoutLaunch,
   clearCart,
@@ -312,7 +312,7 @@ export function cartList(screen: Screen, kind: CartKind): { getCart: () => void;
     }
     count.textContent = String(next);
     line.count = next;
-    addGoo(platform.store, line, delta, changed, campus);
+    addToCart(platform, line, delta, changed, campus);
   }
 
   /** A campus row opens its product, through this list's open guard. */

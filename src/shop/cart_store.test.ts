@@ -4,6 +4,7 @@ import { definePage } from '../app/host.ts';
 import type { KeyValueStore } from '../platform/types.ts';
 import {
   addGoo,
+  addToCart,
   type CartMap,
   type CartProduct,
   clearCart,
@@ -14,12 +15,17 @@ import {
   isUsableLine,
   refreshAllCart,
   sumPri,
+  TOAST_CART_NOT_SAVED,
   usableGoos,
 } from './cart_store.ts';
 
-/** A local store in memory that records each write. */
+/**
+ * A local store in memory that records each write; a `full` one keeps each value for the
+ * visit only, as the phone's store does when it refuses to keep it.
+ */
 function memoryStore(
   initial: Record<string, string> = {},
+  full = false,
 ): KeyValueStore & { data: Map<string, string>; writes: string[] } {
   const data = new Map(Object.entries(initial));
   const writes: string[] = [];
@@ -30,6 +36,7 @@ function memoryStore(
     set: (key, value) => {
       writes.push(`${key}=${value}`);
       data.set(key, value);
+      return !full;
     },
     remove: (key) => void data.delete(key),
   };
@@ -107,6 +114,27 @@ describe('adding to the cart', () => {
     addGoo(store, null, 1, (cart) => seen.push(cart));
     expect(seen).toEqual([expected]);
     expect(store.get('cartlist')).toBe(before);
+  });
+});
+
+describe('a phone that will not keep the cart', () => {
+  test('an addition still shows for the visit, and says it was not kept', () => {
+    const full = memoryStore({}, true);
+    expect(addGoo(full, aProduct('1'), 2)).toBe(false);
+    expect(getGoo(full, '1')?.count).toBe(2);
+    expect(addGoo(memoryStore(), aProduct('1'), 2)).toBe(true);
+  });
+
+  test('the shopper is told once per addition the phone did not keep, and only then', () => {
+    const app = testApp();
+    const toasts = () => app.fake.log.filter((e) => e.kind === 'toast');
+    addToCart(app.platform, aProduct('1'), 1);
+    expect(toasts()).toEqual([]);
+    app.platform.store = memoryStore({}, true);
+    const seen: (CartMap | null)[] = [];
+    addToCart(app.platform, aProduct('1'), 1, (cart) => seen.push(cart));
+    expect(seen.map((cart) => cart?.g1.count)).toEqual([1]);
+    expect(toasts()).toEqual([{ kind: 'toast', message: TOAST_CART_NOT_SAVED, duration: 'long' }]);
   });
 });
 

@@ -12,9 +12,11 @@
 
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText, lineFen, sumFen } from '../app/money.ts';
+import { textOf } from '../app/records.ts';
 import { KEYS, readArea } from '../app/store.ts';
 import { isTrue } from '../app/transport.ts';
-import type { KeyValueStore } from '../platform/types.ts';
+import { jsonObject } from '../platform/json.ts';
+import type { KeyValueStore, Platform } from '../platform/types.ts';
 
 /** One cart line; the members in this order are the stored layout. */
 export interface Goods {
@@ -92,32 +94,26 @@ type Read = { state: 'absent' } | { state: 'unreadable' } | { state: 'map'; map:
 function read(store: KeyValueStore, key: string): Read {
   const text = store.get(key);
   if (text === null) return { state: 'absent' };
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return { state: 'unreadable' };
-    return { state: 'map', map: value as CartMap };
-  } catch {
-    return { state: 'unreadable' };
-  }
+  const map = jsonObject(text);
+  return map ? { state: 'map', map: map as CartMap } : { state: 'unreadable' };
 }
 
-function write(store: KeyValueStore, key: string, map: CartMap): void {
-  store.set(key, JSON.stringify(map));
+/** Writes the cart back; false when the phone keeps it for this visit only. */
+function write(store: KeyValueStore, key: string, map: CartMap): boolean {
+  return store.set(key, JSON.stringify(map));
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A new cart line from a product record, in the stored member order. */
 function goodsOf(product: CartProduct, count: number): Goods {
   return {
     id: product.id,
     area_id: (product.area_id as string | number | undefined) ?? '',
-    name: text(product.name),
-    description: text(product.description),
-    logourl: text(product.logourl),
-    price: text(product.price),
-    oprice: text(product.oprice),
-    specs: text(product.specs),
+    name: textOf(product.name),
+    description: textOf(product.description),
+    logourl: textOf(product.logourl),
+    price: textOf(product.price),
+    oprice: textOf(product.oprice),
+    specs: textOf(product.specs),
     count,
   };
 }
@@ -126,7 +122,8 @@ function goodsOf(product: CartProduct, count: number): Goods {
  * Adds `count` units (may be negative) of a product to the cart: a product not yet in the
  * cart goes to the end with that count; one already there keeps its texts, price and place
  * and only its count changes. `done` then gets the stored map, or nothing when the key is
- * absent; without a product record nothing changes and `done` still runs.
+ * absent; without a product record nothing changes and `done` still runs. False when the
+ * phone refused to keep the cart: the change then holds for this visit only.
  */
 export function addGoo(
   store: KeyValueStore,
@@ -134,8 +131,9 @@ export function addGoo(
   count: number,
   done?: (cart: CartMap | null) => void,
   campus?: CampusFlag,
-): void {
+): boolean {
   const key = cartKey(campus);
+  let kept = true;
   if (product && product.id !== undefined && product.id !== null) {
     const found = read(store, key);
     const map: CartMap = found.state === 'map' ? found.map : {};
@@ -144,9 +142,29 @@ export function addGoo(
     // An unusable line is rebuilt from the product record, in its place.
     if (isUsableLine(stored)) stored.count += count;
     else map[at] = goodsOf(product, count);
-    write(store, key, map);
+    kept = write(store, key, map);
   }
   done?.(getGoos(store, campus));
+  return kept;
+}
+
+/** What the shopper is told when the phone would not keep a change of the cart. */
+export const TOAST_CART_NOT_SAVED = '购物车未能保存，下次打开时将丢失';
+
+/**
+ * A change of the cart made by the shopper: `addGoo`, and a word when the phone would not
+ * keep the cart (its store full or refused), instead of a cart that is gone at the next start.
+ */
+export function addToCart(
+  platform: Pick<Platform, 'store' | 'dialogs'>,
+  product: CartProduct | null | undefined,
+  count: number,
+  done?: (cart: CartMap | null) => void,
+  campus?: CampusFlag,
+): void {
+  if (!addGoo(platform.store, product, count, done, campus)) {
+    platform.dialogs.toast(TOAST_CART_NOT_SAVED, 'long');
+  }
 }
 
 /** The cart line of a product, or nothing. */

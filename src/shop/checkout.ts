@@ -3,6 +3,7 @@ import { openInShell } from '../app/head.ts';
 import { headerBar } from '../app/header.ts';
 import type { Operations, Screen } from '../app/host.ts';
 import { sumFen } from '../app/money.ts';
+import { textOf } from '../app/records.ts';
 import { readArea } from '../app/store.ts';
 import { TITLE_NOTICE, WAIT_LOADING } from '../app/texts.ts';
 import { isRecord, isTrue } from '../app/transport.ts';
@@ -18,7 +19,6 @@ import {
   type DeliveryMode,
   deliverySection,
   type Rec,
-  text,
 } from './checkout_sections.ts';
 import { type PayOutcomeTexts, startPayment } from './pay.ts';
 import { type OrderEntry, submitOrder } from './submit.ts';
@@ -150,10 +150,10 @@ const PHONE_DIGITS = 11;
 function productEntry(p: Rec, count: unknown, shownCount: unknown): CheckoutEntry {
   return {
     id: p.id,
-    name: text(p.name),
-    description: text(p.description),
-    logourl: text(p.logourl),
-    price: text(p.price),
+    name: textOf(p.name),
+    description: textOf(p.description),
+    logourl: textOf(p.logourl),
+    price: textOf(p.price),
     area_id: p.area_id,
     count,
     shownCount,
@@ -191,10 +191,10 @@ export function checkoutEntries(kind: CheckoutKind, launch: Rec): CheckoutEntry[
       if (!isRecord(order) || !Array.isArray(order.pros)) return null;
       return order.pros.filter(isRecord).map((line) => ({
         id: line.catid,
-        name: text(line.pname),
+        name: textOf(line.pname),
         description: '',
-        logourl: text(line.plogourl),
-        price: text(line.price),
+        logourl: textOf(line.plogourl),
+        price: textOf(line.price),
         count: line.count,
         shownCount: line.count,
       }));
@@ -209,7 +209,7 @@ export function orderName(entries: readonly CheckoutEntry[]): string {
 
 /** The total of the shown entries in fen. */
 export function totalFen(entries: readonly CheckoutEntry[]): number {
-  return sumFen(entries.map((e) => ({ price: e.price, count: text(e.shownCount) })));
+  return sumFen(entries.map((e) => ({ price: e.price, count: textOf(e.shownCount) })));
 }
 
 /**
@@ -226,7 +226,7 @@ function productBlock(entry: CheckoutEntry, sold: boolean): HTMLElement {
       { class: 'qc-product-text' },
       h('p', { class: 'qc-product-name' }, entry.name),
       h('p', { class: 'qc-product-description' }, entry.description),
-      h('p', { class: 'qc-product-count' }, `x${text(entry.shownCount)}`),
+      h('p', { class: 'qc-product-count' }, `x${textOf(entry.shownCount)}`),
       sold ? null : h('p', { class: 'qc-product-unsold-note' }, TEXT_NOT_SOLD_HERE),
     ),
     h('span', { class: 'qc-product-price' }, `￥${entry.price}`),
@@ -302,7 +302,7 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
       entries.map((entry) => productBlock(entry, ordered.includes(entry))),
     );
     amounts.draw(totalFen(ordered));
-    if (variant.extra === 'blessing' && isRecord(launch.made)) blessing.value = text(launch.made.intro);
+    if (variant.extra === 'blessing' && isRecord(launch.made)) blessing.value = textOf(launch.made.intro);
   }
 
   function bindControls(launch: Rec): void {
@@ -362,7 +362,7 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
     };
     if (kind === 'order') {
       waiting.show(WAIT_LOADING);
-      pay(text((launch.order as Rec).id));
+      pay(textOf((launch.order as Rec).id));
       return;
     }
     submitOrder(

@@ -3,7 +3,7 @@ import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText } from '../app/money.ts';
 import { requireUserOrBack } from '../app/prompts.ts';
-import type { Address } from '../app/records.ts';
+import { type Address, textOf } from '../app/records.ts';
 import { readSchoolInfo } from '../app/store.ts';
 import { BUTTON_OK, TITLE_NOTICE, TOAST_LIST_FAILED, WAIT_LOADING_SHORT } from '../app/texts.ts';
 import { isRecord } from '../app/transport.ts';
@@ -22,8 +22,6 @@ export interface Section<T> {
 }
 
 export type Rec = Record<string, unknown>;
-
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 export const DAY_SECONDS = 86_400;
@@ -107,12 +105,12 @@ export function addressSection(screen: Screen, mode: AddressMode): AddressSectio
     }
     replaceChildren(
       box,
-      h('p', null, `收货人：${text(address.consignee)}`),
-      h('p', null, `联系电话：${text(address.phone_mob)}`),
+      h('p', null, `收货人：${textOf(address.consignee)}`),
+      h('p', null, `联系电话：${textOf(address.phone_mob)}`),
       h(
         'p',
         null,
-        `收货地址：${text(address.address)}${mode === 'order' ? '' : `-${text(address.zipcode)}`}`,
+        `收货地址：${textOf(address.address)}${mode === 'order' ? '' : `-${textOf(address.zipcode)}`}`,
       ),
     );
   }
@@ -181,10 +179,10 @@ export function addressSection(screen: Screen, mode: AddressMode): AddressSectio
       const order = launch.order as Rec;
       address = {
         addr_id: '',
-        consignee: text(order.truename),
-        phone_mob: text(order.tel),
+        consignee: textOf(order.truename),
+        phone_mob: textOf(order.tel),
         // The order's address already holds its street address.
-        address: text(order.address),
+        address: textOf(order.address),
         zipcode: '',
         remark: '',
       };
@@ -232,7 +230,7 @@ export function deliverySection(screen: Screen, mode: DeliveryMode): DeliverySec
     replaceChildren(list);
     if (mode === 'order') {
       const order = launch.order as Rec;
-      list.appendChild(h('p', { class: 'qc-day-fixed' }, dateText(text(order.time))));
+      list.appendChild(h('p', { class: 'qc-day-fixed' }, dateText(textOf(order.time))));
       return;
     }
     const offered = deliveryDays(Math.floor(screen.platform.timers.now() / 1000));

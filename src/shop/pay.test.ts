@@ -243,6 +243,10 @@ describe('paying', () => {
     });
   }
 
+  const UNIFIED_OK =
+    '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code>' +
+    '<prepay_id>wx201</prepay_id><nonce_str>abc</nonce_str><sign>ANSWER-SIGN</sign></xml>';
+
   test("WeChat Pay: a client pay request the store will not sign opens no cashier and shows the store's text", async () => {
     app.fake.http.respond('/pay/unifiedorder', { text: UNIFIED_OK });
     app.fake.signer.wxSignature = (text) =>
@@ -255,9 +259,6 @@ describe('paying', () => {
     expect(lastAlert()).toMatchObject({ message: '预支付交易单不存在', buttons: ['返回'] });
   });
 
-  const UNIFIED_OK =
-    '<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code>' +
-    '<prepay_id>wx201</prepay_id><nonce_str>abc</nonce_str><sign>ANSWER-SIGN</sign></xml>';
   const LIST = 'm=Product&a=my';
   const query = (request: FakeRequest) => Object.fromEntries(new URL(request.url).searchParams);
   const listAsked = () =>

@@ -1,13 +1,12 @@
 import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
-import { requireUserOrBack } from '../app/prompts.ts';
+import { askRetry, requireUserOrBack } from '../app/prompts.ts';
 import type { Address } from '../app/records.ts';
 import { getUserinfo } from '../app/shared.ts';
 import { type LoginInfo, readArea } from '../app/store.ts';
 import {
   BUTTON_ALRIGHT,
   BUTTON_BACK,
-  BUTTON_RETRY,
   TEXT_SUBMIT_FAILED,
   TITLE_NOTICE,
   TOAST_SUBMIT_FAILED,
@@ -195,8 +194,8 @@ export function submitOrder(
   getUserinfo(screen, user.uid, (userinfo) => {
     if (userinfo === false) {
       waiting.close();
-      dialogs.confirm(TEXT_SUBMIT_RETRY, TITLE_NOTICE, [BUTTON_RETRY, BUTTON_BACK], (index) => {
-        if (index === 0) submitOrder(screen, kind, draft, onAccepted);
+      askRetry(screen, TEXT_SUBMIT_RETRY, () => submitOrder(screen, kind, draft, onAccepted), {
+        button: BUTTON_BACK,
       });
       return;
     }

@@ -1,0 +1,38 @@
+/**
+ * The store API's endpoint catalogue, as module/action: every address a store offers. The
+ * client asks these and the open endpoints it names itself (`OPEN_ENDPOINTS`), no other.
+ */
+export const STORE_API_CATALOGUE: ReadonlySet<string> = new Set([
+  'Index/version',
+  'Index/city',
+  'Index/comment',
+  'Index/sendsms',
+  'Login/checklogin',
+  'Login/checkreg',
+  'Login/resetpwd',
+  'Users/userinfo',
+  'Users/my_coupons',
+  'Users/my_address',
+  'Users/add_address',
+  'Users/del_address',
+  'Users/suer_cart',
+  'Users/collection',
+  'Users/collectionlist',
+  'Users/collectiondel',
+  'Users/account',
+  'Users/del_comment',
+  'Users/recharge',
+  'Product/cats',
+  'Product/products',
+  'Product/product',
+  'Product/orderCart',
+  'Product/my',
+  'Article/activities',
+  'Article/article',
+  'Article/find',
+  'Company/pickUpPoints',
+  'Friend/praise',
+  'Signscore/index',
+  'Signscore/sign',
+  'Other/qiye',
+]);

@@ -16,6 +16,7 @@ import {
   tabButton,
   useJourneys,
 } from './journey.ts';
+import { LAYOUT_HEIGHT_PX, LAYOUT_WIDTHS_PX, layoutFaults } from './layout.ts';
 
 interface ProductPage {
   data: { pagecount: number | string; products: { id: string; name: string; price: string }[] };
@@ -171,80 +172,11 @@ describe('browsing and the cart', () => {
   });
 });
 
-/**
- * Layout widths: 288 px is a 375 px phone with its text at 130 %, 430 px the widest common
- * phone; the height is that of such a phone at the same text size.
- */
-const WIDTHS_PX = [430, 393, 320, 288] as const;
-const LAYOUT_HEIGHT_PX = 625;
-
-interface LayoutCheck {
-  /** Each match is one unit (a row, a screen); its parts are compared within it. */
-  unit: string;
-  /** Pairs of part selectors whose boxes must not intersect. */
-  apart?: [string, string][];
-  /** Parts that must lie wholly inside their unit and inside the screen's width. */
-  inside?: string[];
-}
-
-/**
- * The layout faults of the units that can be seen now: parts that overlap, and parts cut off
- * by their unit, by an ancestor that clips its overflow, or by the screen's edge.
- */
-function layoutFaults(page: Page, where: string, check: LayoutCheck): Promise<string[]> {
-  return page.evaluate(
-    ([label, { unit, apart = [], inside = [] }]) => {
-      const SLACK_PX = 0.5;
-      const faults: string[] = [];
-      const describe = (el: Element) => `${el.className} "${el.textContent?.trim().slice(0, 12) ?? ''}"`;
-      const seen = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-      const units = [...document.querySelectorAll(unit)].filter((u) => seen(u.getBoundingClientRect()));
-      if (units.length === 0) return [`${label}: no ${unit} to be seen`];
-      for (const u of units) {
-        for (const [a, b] of apart) {
-          for (const x of u.querySelectorAll(a)) {
-            for (const y of u.querySelectorAll(b)) {
-              const p = x.getBoundingClientRect();
-              const q = y.getBoundingClientRect();
-              if (!seen(p) || !seen(q)) continue;
-              const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-              const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-              if (across > SLACK_PX && down > SLACK_PX) {
-                faults.push(
-                  `${label}: ${describe(x)} overlaps ${describe(y)} by ${across.toFixed(1)} x ${down.toFixed(1)} px`,
-                );
-              }
-            }
-          }
-        }
-        const box = u.getBoundingClientRect();
-        for (const sel of inside) {
-          for (const part of u.querySelectorAll(sel)) {
-            const r = part.getBoundingClientRect();
-            const frames = [box, new DOMRect(0, -Infinity, innerWidth, Infinity)];
-            for (let a = part.parentElement; a && a !== u; a = a.parentElement) {
-              const style = getComputedStyle(a);
-              if (style.overflowX !== 'visible') frames.push(a.getBoundingClientRect());
-            }
-            if (frames.some((f) => r.left < f.left - SLACK_PX || r.right > f.right + SLACK_PX)) {
-              faults.push(
-                `${label}: ${describe(part)} is cut off (${r.left.toFixed(1)} to ${r.right.toFixed(1)} px)`,
-              );
-            }
-          }
-        }
-      }
-      return faults;
-    },
-    [where, check] as const,
-  );
-}
-
 describe('narrow phones and large text', () => {
   test('from 430 to 288 px wide nothing overlaps or is cut off: list, scrolled detail and cart', async () => {
     const page = await app.openApp();
     const faults: string[] = [];
-    for (const [round, width] of WIDTHS_PX.entries()) {
+    for (const [round, width] of LAYOUT_WIDTHS_PX.entries()) {
       await page.setViewportSize({ width, height: LAYOUT_HEIGHT_PX });
 
       // The product list: each row's "+" keeps clear of its prices.

@@ -19,6 +19,7 @@ import {
   tabButton,
   useJourneys,
 } from './journey.ts';
+import { LAYOUT_HEIGHT_PX, LAYOUT_WIDTHS_PX, layoutFaults } from './layout.ts';
 
 const app = useJourneys();
 
@@ -290,6 +291,39 @@ describe('orders', () => {
     await paid.waitFor({ state: 'visible' });
     expect(await unpaid.isHidden()).toBe(true);
     expect(await paid.locator('.qa-order-action').first().textContent()).toBe('确认收货');
+  });
+});
+
+describe('order lists on narrow phones and large text', () => {
+  test('from 430 to 288 px the total and the state stay on one line and the button keeps clear of them', async () => {
+    const page = await app.openApp();
+    await signIn(page);
+    const faults: string[] = [];
+    for (const width of LAYOUT_WIDTHS_PX) {
+      await page.setViewportSize({ width, height: LAYOUT_HEIGHT_PX });
+      await openScreen(page, 'users_nopay');
+      await page
+        .locator(`${screenOf('users_orders_info0')} li.qa-order`)
+        .first()
+        .waitFor();
+      await noWaiting(page);
+      await animationsDone(page);
+      faults.push(
+        ...(await layoutFaults(page, `${width} px unpaid orders`, {
+          unit: `${screenOf('users_orders_info0')} li.qa-order`,
+          apart: [
+            ['.qa-order-action', '.qa-order-price'],
+            ['.qa-order-action', '.qa-order-state'],
+          ],
+          inside: ['.qa-order-action', '.qa-order-price', '.qa-order-state'],
+          oneLine: ['.qa-order-price', '.qa-order-state', '.qa-order-action'],
+        })),
+      );
+      await screenshot(page, `layout-orders-${width}`);
+      await page.goBack();
+      await page.locator(screenOf('users_nopay')).waitFor({ state: 'detached' });
+    }
+    expect(faults).toEqual([]);
   });
 });
 

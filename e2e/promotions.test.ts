@@ -17,6 +17,7 @@ import {
   TEXT_PAID,
   useJourneys,
 } from './journey.ts';
+import { LAYOUT_HEIGHT_PX, LAYOUT_WIDTHS_PX, layoutFaults } from './layout.ts';
 
 const app = useJourneys();
 
@@ -395,6 +396,126 @@ describe('campus specials', () => {
     expect(paid).toHaveLength(1);
     expect(paid[0].pros.map((l) => Number(l.count))).toEqual([1, 2]);
     expect(await stored(page, 'schoolcartlist')).toBeNull();
+  });
+});
+
+/** Stores the first pick-up point of the seeded city as the chosen school; gives its name. */
+async function chooseSchool(page: Page): Promise<string> {
+  const { Address } = await app.api<{ Address: { addr_id: string; area_id: string; address: string }[] }>(
+    'Company',
+    'pickUpPoints',
+    { area_id: '510100' },
+  );
+  const point = Address[0];
+  await page.evaluate((record) => localStorage.setItem('school_info', JSON.stringify(record)), {
+    addr_id: point.addr_id,
+    area_id: point.area_id,
+    name: point.address,
+  });
+  return point.address;
+}
+
+describe('the campus cart and its product detail', () => {
+  test("the detail's bar follows changes in the campus cart and its order; a phone pasted with spaces keeps its digits", async () => {
+    const { page } = await shopper();
+    await chooseSchool(page);
+    await openScreen(page, 'school');
+    const info = page.locator(screenOf('school_info'));
+    await info.locator('.qm-tile-picture').first().waitFor();
+    await still(page);
+    await info.locator('.qm-tile-picture').first().tap();
+    await settled(page, 'school_product');
+    const detail = screenOf('school_product');
+    await page.locator(`${detail} .qf-pd-name`).waitFor();
+    await still(page);
+    await tap(page, `${detail} .qf-pd-add`);
+    const badge = page.locator(`${detail} .qf-badge`);
+    expect(await badge.textContent()).toBe('1');
+
+    // Two more in the campus cart opened from the detail: back on the detail, its bar says 3.
+    await tap(page, `${detail} .qf-pd-cart`);
+    await settled(page, 'school_cart');
+    const row = page.locator(`${screenOf('school_cart_sub')} .qs-row`).first();
+    await row.waitFor();
+    await still(page);
+    await row.locator('.qs-step[aria-label="增加"]').tap();
+    await row.locator('.qs-step[aria-label="增加"]').tap();
+    await page.goBack();
+    await page.locator(screenOf('school_cart')).waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === '3',
+      `${detail} .qf-badge`,
+    );
+
+    // The campus order empties the campus cart, and the detail's bar with it.
+    await tap(page, `${detail} .qf-pd-cart`);
+    await settled(page, 'school_cart');
+    await still(page);
+    await tap(page, `${screenOf('school_cart')} .qs-checkout`);
+    await settled(page, 'school_jiesuan');
+    const phone = page.locator(`${screenOf('school_jiesuan')} input[placeholder="点击输入电话"]`);
+    await phone.fill('138 0000 1111');
+    expect(await phone.inputValue()).toBe('13800001111');
+    await payByAlipay(page, 'school_jiesuan');
+    await page.locator(screenOf('school_jiesuan')).waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.locator(screenOf('school_cart')).waitFor({ state: 'detached' });
+    expect(await badge.textContent()).toBe('0');
+    expect(await page.locator(`${detail} .qf-cart-total`).textContent()).toBe('￥0');
+  });
+});
+
+describe('narrow phones and large text', () => {
+  test('from 430 to 288 px the group-buy labels stay whole and the campus tiles keep their "+" inside', async () => {
+    const { page } = await shopper();
+    await chooseSchool(page);
+    const faults: string[] = [];
+    for (const width of LAYOUT_WIDTHS_PX) {
+      await page.setViewportSize({ width, height: LAYOUT_HEIGHT_PX });
+
+      await openScreen(page, 'tuangou');
+      await page
+        .locator(`${screenOf('tuangou_info')} .qm-group-entry`)
+        .first()
+        .waitFor();
+      await still(page);
+      faults.push(
+        ...(await layoutFaults(page, `${width} px group buying`, {
+          unit: `${screenOf('tuangou_info')} .qm-group-entry`,
+          apart: [
+            ['.qm-join', '.qm-price'],
+            ['.qm-join', '.qm-oprice'],
+          ],
+          inside: ['.qm-join', '.qm-price', '.qm-oprice'],
+          oneLine: ['.qm-join', '.qm-price'],
+        })),
+      );
+      await screenshot(page, `layout-group-${width}`);
+      await page.goBack();
+      await page.locator(screenOf('tuangou')).waitFor({ state: 'detached' });
+
+      await openScreen(page, 'school');
+      await page
+        .locator(`${screenOf('school_info')} .qm-tile`)
+        .first()
+        .waitFor();
+      await still(page);
+      faults.push(
+        ...(await layoutFaults(page, `${width} px campus tiles`, {
+          unit: `${screenOf('school_info')} .qm-tile`,
+          apart: [
+            ['.qm-tile-add', '.qm-price'],
+            ['.qm-tile-add', '.qm-oprice'],
+          ],
+          inside: ['.qm-tile-add', '.qm-price', '.qm-oprice'],
+          oneLine: ['.qm-price', '.qm-oprice'],
+        })),
+      );
+      await screenshot(page, `layout-campus-${width}`);
+      await page.goBack();
+      await page.locator(screenOf('school')).waitFor({ state: 'detached' });
+    }
+    expect(faults).toEqual([]);
   });
 });
 

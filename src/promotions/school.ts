@@ -108,8 +108,12 @@ definePage('school_info', (screen: Screen) => {
       h(
         'div',
         { class: 'qm-tile-bar' },
-        h('strong', { class: 'qm-price' }, `￥${textOf(product.price)}`),
-        h('s', { class: 'qm-oprice' }, `￥${textOf(product.oprice)}`),
+        h(
+          'span',
+          { class: 'qm-tile-prices' },
+          h('strong', { class: 'qm-price' }, `￥${textOf(product.price)}`),
+          h('s', { class: 'qm-oprice' }, `￥${textOf(product.oprice)}`),
+        ),
         add,
       ),
     );

@@ -95,10 +95,14 @@ export function cartHeader(screen: Screen, kind: CartKind): { refresh: () => voi
 
   let sub: Screen | null = null;
 
-  /** Redraws the footer total; the campus cart also has the campus screen redraw its figures. */
+  /**
+   * Redraws the footer total; the campus cart also has the campus screen and the campus
+   * product detail it may have been opened from redraw their figures.
+   */
   function refresh() {
     total.textContent = sumPri(platform.store, campus).price;
     if (campus && screen.find('school')) screen.command('school', 'refresh');
+    if (campus && screen.find('school_product')) screen.command('school_product', 'initCart');
   }
 
   function clear() {

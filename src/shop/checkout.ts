@@ -262,11 +262,12 @@ export function checkout(screen: Screen, scroller: HTMLElement, kind: CheckoutKi
     : h('div', { class: 'qc-notes' }, h('span', null, '配送说明'));
   const remarks = h('textarea', { class: 'qc-input qc-remarks', rows: '2', placeholder: '点击输入备注' });
   const blessing = h('textarea', { class: 'qc-input qc-blessing', rows: '2', placeholder: '点击输入备注' });
+  // No maxlength: it would cut a pasted "138 0000 1111" before its spaces are taken out; the
+  // input handler keeps the first eleven digits.
   const phone = h('input', {
     class: 'qc-input qc-phone',
     type: 'tel',
     inputmode: 'numeric',
-    maxlength: String(PHONE_DIGITS),
     placeholder: '点击输入电话',
   });
   const products = h('ul', { class: 'qc-products' });

@@ -357,6 +357,22 @@ describe('home menu', () => {
     expect(opened[0].visible).toBe(true);
   });
 
+  test('the flash-sale picture keeps one tap listener through refreshes for other cities', async () => {
+    const { app, header, info } = await home();
+    const picture = info.el.querySelector<HTMLElement>('.qc-flash')!;
+    const added = vi.spyOn(picture, 'addEventListener');
+    for (const areaId of ['440100', '110100', '510100']) {
+      app.platform.store.set('area', `{"area_id":"${areaId}","pid":"0","title":"市"}`);
+      app.entry.command(header, 'refresh');
+      await settle();
+    }
+    expect(app.fake.http.requests.filter((r) => r.url.includes('position=center'))).toHaveLength(4);
+    expect(added).not.toHaveBeenCalled();
+    const open = vi.spyOn(info, 'open');
+    picture.click();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   test('"校园特惠" with a stored school opens the campus screen without asking', async () => {
     const { app, info } = await home({ area: AREA, loginfo: USER, school_info: '{"addr_id":"3"}' });
     menu(info, '校园特惠').click();

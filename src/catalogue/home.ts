@@ -245,6 +245,8 @@ definePage('home_info', (screen: Screen) => {
     platform.waiting.close();
   }
 
+  let flashListening = false;
+
   /** The ad slots: the first three "center" activities; slots without one are emptied. */
   function getGG(list: unknown) {
     if (!isTrue(list)) {
@@ -252,10 +254,14 @@ definePage('home_info', (screen: Screen) => {
       return;
     }
     const activities = asList<Activity>(list);
-    // The flash-sale picture opens the flash sale in the header shell.
-    screen.listen(flash, 'click', () => {
-      if (!screen.guard) openInShell(screen, 'qiang', FLASH_SALE_TITLE, undefined, { delayMs: 50 });
-    });
+    // The flash-sale picture opens the flash sale in the header shell, from the first ad list
+    // on; a refresh (another city) leaves its one listener as it is.
+    if (!flashListening) {
+      flashListening = true;
+      screen.listen(flash, 'click', () => {
+        if (!screen.guard) openInShell(screen, 'qiang', FLASH_SALE_TITLE, undefined, { delayMs: 50 });
+      });
+    }
 
     slots.forEach((slot, i) => {
       const activity = activities[i];

@@ -2,11 +2,12 @@ import './platform/platform.css';
 import './app/app.css';
 import { browserBackStack, Host, type PageResolver, pagesFromModules, type Screen } from './app/host.ts';
 import './app/index.ts';
-import { headBanners, preloadFirstBanner } from './app/first-requests.ts';
+import { headBanners, preloadFirstBanner, removeBootBanner, takePageBanners } from './app/first-requests.ts';
 import { showOfflineNotice } from './app/offline.ts';
 import { settings } from './app/settings.ts';
 import { ensureArea, readArea } from './app/store.ts';
 import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
+import { address } from './app/transport.ts';
 import { whenUnhurried } from './app/unhurried.ts';
 import { createWebPlatform } from './platform/web.ts';
 
@@ -53,7 +54,21 @@ const host = new Host({
 // home tab takes this answer instead of asking again. The first banner's picture is asked for
 // as soon as the list is in, not once the home tab's code has come and drawn the carousel.
 const area = readArea(platform.store);
-if (area) host.prefetch(headBanners(area.area_id), (answer) => preloadFirstBanner(answer));
+if (area) {
+  const banners = headBanners(area.area_id);
+  host.prefetch(
+    banners,
+    (answer) => preloadFirstBanner(answer),
+    takePageBanners(address(settings.serv, banners)),
+  );
+}
+// The page draws the first banner over the screens until home's carousel shows it; a touch
+// before that (another screen may open) takes it away at once.
+window.addEventListener('pointerdown', () => removeBootBanner(), {
+  capture: true,
+  once: true,
+  passive: true,
+});
 // The tab container starts in a task of its own: running the entry's code and drawing the bar
 // in one go would be one long task on a slow phone.
 let entry: Screen | undefined;
@@ -85,8 +100,14 @@ setTimeout(() => {
     setTimeout(() => {
       const home = host.find('home');
       home?.whenLoaded(() => warm());
-      home?.onClose(() => warm());
-      if (!home) warm();
+      home?.onClose(() => {
+        removeBootBanner();
+        warm();
+      });
+      if (!home) {
+        removeBootBanner();
+        warm();
+      }
     }, 0),
   );
 }, 0);

@@ -1,4 +1,5 @@
 import { pictureAddress } from '../platform/dom.ts';
+import type { HttpResponse } from '../platform/types.ts';
 import type { Activity, ProductEntry } from './records.ts';
 import type { Answer, Endpoint } from './transport.ts';
 
@@ -60,4 +61,30 @@ export function preloadFirstBanner(
   link.href = href;
   link.setAttribute('fetchpriority', 'high');
   doc.head.appendChild(link);
+}
+
+/** What the page's own script (index.html) leaves for the entry: the banner list it asked for. */
+interface PageBanners {
+  url: string;
+  answer: Promise<HttpResponse>;
+}
+
+/**
+ * The answer to the banner list the page itself asked for before the app's code came, when
+ * it asked for `url` (the address the entry would ask); taken once, else nothing.
+ */
+export function takePageBanners(url: string, win: Window = window): Promise<HttpResponse> | undefined {
+  const holder = win as unknown as { quveraFirstBanners?: PageBanners };
+  const sent = holder.quveraFirstBanners;
+  delete holder.quveraFirstBanners;
+  if (!sent || sent.url !== url || typeof sent.answer?.then !== 'function') return undefined;
+  return sent.answer;
+}
+
+/** The page's own drawing of the first banner (index.html), once the carousel shows it. */
+export const BOOT_BANNER_ID = 'boot-banner';
+
+/** Removes the page's first banner, drawn over the app's screens until the carousel is there. */
+export function removeBootBanner(doc: Document = document): void {
+  doc.getElementById(BOOT_BANNER_ID)?.remove();
 }

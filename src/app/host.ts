@@ -1,4 +1,4 @@
-import type { Platform, Waiting } from '../platform/types.ts';
+import type { HttpResponse, Platform, Waiting } from '../platform/types.ts';
 import { type BackStack, HistoryEntries, watchEdgeGestures } from './history.ts';
 import { loadPage, type PageLoadingHost, type PageResolver } from './page-loading.ts';
 import {
@@ -125,13 +125,22 @@ export class Host implements ScreenHost, PageLoadingHost {
   /**
    * Asks for a GET endpoint's answer now, before the screen that needs it exists: the first
    * screen calling the same address takes this answer (or failure) instead of asking again.
-   * `onAnswer` sees the answer as soon as it is in, before any screen takes it.
+   * `onAnswer` sees the answer as soon as it is in, before any screen takes it. `sent` is an
+   * answer to the same address already on its way (the page asked for it before the app's
+   * code came), read as the store's answer in place of a request of its own.
    */
-  prefetch<TData>(endpoint: Endpoint<TData>, onAnswer?: (answer: Answer<TData>) => void): void {
+  prefetch<TData>(
+    endpoint: Endpoint<TData>,
+    onAnswer?: (answer: Answer<TData>) => void,
+    sent?: Promise<HttpResponse>,
+  ): void {
+    const platform: Platform = sent
+      ? Object.create(this.platform, { http: { value: { request: () => sent } } })
+      : this.platform;
     this.early.set(
       address(this.serv, endpoint),
       new Promise((resolve) =>
-        call(this.platform, this.serv, endpoint, {
+        call(platform, this.serv, endpoint, {
           onAnswer: (answer) => {
             resolve((handlers) => handlers.onAnswer(answer));
             // What the entry starts from the answer (a picture's download) must not keep the

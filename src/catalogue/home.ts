@@ -6,7 +6,7 @@
 
 import './catalogue.css';
 import { firstIcon as icon } from '../app/first-icons.ts';
-import { homeEndpoints as endpoints } from '../app/first-requests.ts';
+import { homeEndpoints as endpoints, removeBootBanner } from '../app/first-requests.ts';
 import { openInShell } from '../app/head.ts';
 import { BELOW_HEADER } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
@@ -212,7 +212,7 @@ definePage('home_info', (screen: Screen) => {
   function getAd(position: 'head' | 'center', handler: (list: unknown) => void) {
     const area = readArea(platform.store);
     if (!area) {
-      if (position === 'head') platform.waiting.close();
+      if (position === 'head') bannersDone();
       return;
     }
     screen.call(endpoints.activities(position, area.area_id), {
@@ -220,7 +220,7 @@ definePage('home_info', (screen: Screen) => {
       onFailure: () => {
         loadFailed(TOAST_ADS_FAILED);
         // A failed banner load must not leave the blocking indicator on screen.
-        if (position === 'head') platform.waiting.close();
+        if (position === 'head') bannersDone();
       },
     });
   }
@@ -242,7 +242,28 @@ definePage('home_info', (screen: Screen) => {
       setUpStretch();
       huxiFixed();
     }
+    bannersDone(bannerBox.querySelector('img'));
+  }
+
+  /**
+   * The banners are drawn (or could not be): the indicator goes, and the page's own drawing
+   * of the first banner once the carousel's first picture is there to take its place.
+   */
+  function bannersDone(first: HTMLImageElement | null = null) {
     platform.waiting.close();
+    if (!first) {
+      removeBootBanner();
+      return;
+    }
+    // Taken away only once the carousel's picture has been drawn too, in the frame after it
+    // was: the page's picture never goes before its place is filled.
+    const afterDrawn = () => requestAnimationFrame(() => requestAnimationFrame(() => removeBootBanner()));
+    if (first.complete) {
+      afterDrawn();
+      return;
+    }
+    screen.listen(first, 'load', afterDrawn, { once: true });
+    screen.listen(first, 'error', () => removeBootBanner(), { once: true });
   }
 
   let flashListening = false;

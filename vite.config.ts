@@ -51,12 +51,36 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Sends the page without its comments and with its inline script's lines unindented: the page
+ * is the first thing on the wire, and its notes are for the source.
+ */
+function compactPage(): Plugin {
+  return {
+    name: 'quvera-compact-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<!--[\s\S]*?-->\s*/g, '').replace(
+          /<script>([\s\S]*?)<\/script>/g,
+          (_all, code: string) =>
+            `<script>${code
+              .split('\n')
+              .map((line) => line.trim())
+              .filter((line) => line !== '' && !line.startsWith('//'))
+              .join('\n')}</script>`,
+        ),
+    },
+  };
+}
+
 // The client is a plain multi-chunk web app: the entry holds the tab container, every page is
 // a lazily imported chunk.
 export default defineConfig({
   base: './',
   envPrefix: 'QUVERA_',
-  plugins: [serviceWorker(), precompress()],
+  plugins: [compactPage(), serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
     // The app relies on structuredClone (Chrome 98, Safari 15.4), so every browser it runs in

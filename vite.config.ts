@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin } from 'vite';
 import { precompressFolder } from './server/precompress.ts';
 
 /** Files of the build that the service worker keeps: the page, the manifest, code and styles. */
@@ -52,8 +52,9 @@ function precompress(): Plugin {
 }
 
 /**
- * Sends the page without its comments and with its inline script's lines unindented: the page
- * is the first thing on the wire, and its notes are for the source.
+ * Sends the page without its comments, the space between its tags, and with its inline
+ * scripts minified: the page is the first thing on the wire, and its notes are for the source.
+ * It runs after the page's %QUVERA_…% values are in, so the minifier sees the real ones.
  */
 function compactPage(): Plugin {
   return {
@@ -62,15 +63,17 @@ function compactPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(/<!--[\s\S]*?-->\s*/g, '').replace(
-          /<script>([\s\S]*?)<\/script>/g,
-          (_all, code: string) =>
-            `<script>${code
-              .split('\n')
-              .map((line) => line.trim())
-              .filter((line) => line !== '' && !line.startsWith('//'))
-              .join('\n')}</script>`,
-        ),
+        html
+          .replace(/<!--[\s\S]*?-->\s*/g, '')
+          .replace(/>\s+</g, '><')
+          .replace(/<script>([\s\S]*?)<\/script>/g, (_all, code: string) => {
+            const { code: small, errors } = minifySync('page.js', code, {
+              compress: { target: 'es2022' },
+              mangle: true,
+            });
+            if (errors.length > 0) throw new Error(`index.html script: ${errors[0].message}`);
+            return `<script>${small.trim()}</script>`;
+          }),
     },
   };
 }

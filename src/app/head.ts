@@ -1,5 +1,7 @@
 import { BELOW_HEADER, headerBar } from './header.ts';
-import { definePage, type OpenOptions, type Screen } from './host.ts';
+import { definePage, type Screen } from './host.ts';
+
+export { openInShell } from './openers.ts';
 
 /**
  * The generic header shell: a title bar over the content page named by `suburl`, which gets
@@ -21,16 +23,3 @@ definePage('head', (screen: Screen) => {
   });
   return {};
 });
-
-/** Opens a content page in the header shell; the shell's identifier is the page name. */
-export function openInShell(
-  opener: Screen,
-  suburl: string,
-  title: string,
-  ex?: unknown,
-  options: OpenOptions = {},
-): Screen | null {
-  const launch: Record<string, unknown> = { suburl, title };
-  if (ex !== undefined) launch.ex = ex;
-  return opener.open('head', { ...options, id: options.id ?? suburl, launch });
-}

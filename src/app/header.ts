@@ -2,8 +2,7 @@ import { h } from '../platform/dom.ts';
 import { firstIcon as icon } from './first-icons.ts';
 import type { Screen } from './host.ts';
 
-/** The height of every header bar; content sub-screens start below it. */
-export const HEADER_HEIGHT_PX = 59;
+export { BELOW_HEADER, HEADER_HEIGHT_PX } from './openers.ts';
 
 /**
  * Draws a header bar with a back arrow that goes back and a centred title into the screen;
@@ -20,6 +19,3 @@ export function headerBar(screen: Screen, title: string, options: { back?: boole
   screen.el.appendChild(bar);
   return titleEl;
 }
-
-/** The placement of a content sub-screen below a header bar. */
-export const BELOW_HEADER = { top: HEADER_HEIGHT_PX, bottom: 0 } as const;

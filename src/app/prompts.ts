@@ -1,6 +1,9 @@
-import type { OpenOptions, Screen } from './host.ts';
+import type { Screen } from './host.ts';
+import { LOGIN_PAGE } from './openers.ts';
 import { type LoginInfo, readLoginfo } from './store.ts';
 import { type BUTTON_BACK, BUTTON_CANCEL, BUTTON_RETRY, TITLE_NOTICE } from './texts.ts';
+
+export { type RedirectShow, redirectToSignIn } from './openers.ts';
 
 /**
  * The prompts screens share: the retry confirm of a failed request, and the four ways a screen
@@ -30,8 +33,6 @@ export function askRetry(screen: Screen, message: string, retry: () => void, cho
     else if (index === 1 || dismissIsOther) onOther?.();
   });
 }
-
-const LOGIN_PAGE = 'users_login';
 
 /**
  * Returns the signed-in user, or shows the not-signed-in alert ("你还没有登录呢！") and goes
@@ -73,16 +74,4 @@ export function offerSignIn(screen: Screen): void {
     }
     screen.back();
   });
-}
-
-/** How a silent redirect shows the sign-in screen; through the opener's guard by default. */
-export type RedirectShow = Pick<OpenOptions, 'delayMs' | 'transition' | 'durationMs' | 'guard' | 'options'>;
-
-/**
- * The silent sign-in redirect: opens the sign-in screen without a dialog. The home menu passes
- * its guard, "zoom-fade-out", 500 ms and a delay of 200 ms; the fans' feed passes no guard and
- * keeps the screen rendered.
- */
-export function redirectToSignIn(screen: Screen, show: RedirectShow = {}): Screen | null {
-  return screen.open(LOGIN_PAGE, { ...show, id: LOGIN_PAGE });
 }

@@ -7,10 +7,8 @@
 import './catalogue.css';
 import { firstIcon as icon } from '../app/first-icons.ts';
 import { homeEndpoints as endpoints, removeBootBanner } from '../app/first-requests.ts';
-import { openInShell } from '../app/head.ts';
-import { BELOW_HEADER } from '../app/header.ts';
 import { definePage, type Screen } from '../app/host.ts';
-import { redirectToSignIn } from '../app/prompts.ts';
+import { BELOW_HEADER, openInShell, redirectToSignIn } from '../app/openers.ts';
 import type { Activity, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
 import { readArea, readLoginfo, readSchoolInfo } from '../app/store.ts';

@@ -1,6 +1,8 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { settle, testApp } from '../../test/app.ts';
 import './home.ts';
+// Home's menu code, as it is after the first touch on home.
+import './home-menu.ts';
 
 // The shared operations' code does not come (the network is gone).
 vi.mock('../app/shared.ts', () => {
@@ -21,6 +23,7 @@ test('"分享APP" whose code cannot be loaded says the share failed', async () =
     (b) => b.textContent === '分享APP',
   )!;
   share.click();
+  await vi.dynamicImportSettled();
   await settle();
   expect(app.fake.openDialogs()).toEqual([
     { kind: 'alert', message: '获取分享服务失败！', title: '提示', buttons: ['好吧'] },

@@ -8,6 +8,8 @@ import { definePage, type Screen } from '../app/host.ts';
 import { PART } from '../app/slider.ts';
 import './activity.ts';
 import './home.ts';
+// Home's menu code, as it is after the first touch on home.
+import './home-menu.ts';
 
 for (const page of [
   'users_login',
@@ -305,6 +307,7 @@ describe('home menu', () => {
   test('"分享APP" starts the share without a user', async () => {
     const { app, info } = await home();
     menu(info, '分享APP').click();
+    await vi.dynamicImportSettled();
     await settle();
     expect(app.fake.openDialogs()).toEqual([expect.objectContaining({ kind: 'sheet', title: '分享Quvera' })]);
     app.fake.press('复制链接');

@@ -7,27 +7,18 @@
 import './catalogue.css';
 import { firstIcon as icon } from '../app/first-icons.ts';
 import { homeEndpoints as endpoints, removeBootBanner } from '../app/first-requests.ts';
-import { definePage, type Screen } from '../app/host.ts';
-import { BELOW_HEADER, openInShell, redirectToSignIn } from '../app/openers.ts';
+import { definePage, type Screen, TOAST_PAGE_FAILED } from '../app/host.ts';
+import { BELOW_HEADER, openInShell } from '../app/openers.ts';
 import type { Activity, ProductEntry } from '../app/records.ts';
 import { createSlider } from '../app/slider.ts';
-import { readArea, readLoginfo, readSchoolInfo } from '../app/store.ts';
-import {
-  BUTTON_ALRIGHT,
-  TITLE_NOTICE,
-  TOAST_ADS_FAILED,
-  TOAST_RECOMMEND_FAILED,
-  WAIT_LOADING,
-} from '../app/texts.ts';
+import { readArea } from '../app/store.ts';
+import { TOAST_ADS_FAILED, TOAST_RECOMMEND_FAILED, WAIT_LOADING } from '../app/texts.ts';
 import { isTrue } from '../app/transport.ts';
 import { h, pictureAddress } from '../platform/dom.ts';
 
 /** The city label's text until an area is stored. */
 export const DEFAULT_CITY = '成都市';
 export const SEARCH_BOX_TEXT = '搜索Quvera';
-export const SHARE_TITLE = '下载Quvera天天送水果啦~';
-/** The share's failure text, told also when the share itself cannot be loaded. */
-export const TEXT_SHARE_FAILED = '获取分享服务失败！';
 export const FLASH_SALE_PICTURE = 'images/flash-sale.svg';
 export const FLASH_SALE_TITLE = '限时抢购';
 
@@ -122,9 +113,6 @@ const MENU = [
     path: 'M18 8a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM18 22a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4',
   },
 ] as const;
-
-const SHARE_INDEX = 7;
-const SCHOOL_INDEX = 0;
 
 /** When each pair of menu buttons starts its one breathing pulse, and for how long. */
 export const BREATHING: readonly { startMs: number; buttons: readonly [number, number] }[] = [
@@ -359,39 +347,33 @@ definePage('home_info', (screen: Screen) => {
     }
   }
 
+  // The menu's code comes with the first touch on home (or with a tap by mouse or key); a tap
+  // made while it is on its way is answered when it is in, once.
+  let menuCode: Promise<typeof import('./home-menu.ts')> | null = null;
+  const loadMenuCode = () =>
+    (menuCode ??= import('./home-menu.ts').catch((error: unknown) => {
+      menuCode = null;
+      throw error;
+    }));
+  let menuWaiting = false;
   function onMenu(index: number) {
-    if (screen.guard) return;
-    const item = MENU[index];
-    if (index === SHARE_INDEX) {
-      // The shared operations are not needed to draw the home tab; they load on this tap, and
-      // when they cannot be loaded the share ends as a failed share does.
-      import('../app/shared.ts').then(
-        ({ share }) => share(screen, SHARE_TITLE),
-        () => platform.dialogs.alert(TEXT_SHARE_FAILED, TITLE_NOTICE, BUTTON_ALRIGHT),
-      );
-      return;
-    }
-    if (!readLoginfo(platform.store)) {
-      redirectToSignIn(screen, { delayMs: 200, transition: 'zoom-fade-out', durationMs: 500 });
-      return;
-    }
-    const show = { delayMs: 50 };
-    if (index === SCHOOL_INDEX) {
-      if (readSchoolInfo(platform.store) !== null) {
-        screen.open('school', { id: 'school', ...show });
-        return;
-      }
-      platform.dialogs.confirm('是否进入下一步选择学校？', '提示', ['是的', '取消'], (choice) => {
-        if (choice === 0) openInShell(screen, 'select', '选择院校', undefined, show);
-      });
-      return;
-    }
-    if (item.page === 'tuangou' || item.page === 'liping_ksdz') {
-      screen.open(item.page, { id: item.page, ...show });
-      return;
-    }
-    openInShell(screen, item.page, item.label, undefined, show);
+    if (screen.guard || menuWaiting) return;
+    menuWaiting = true;
+    loadMenuCode().then(
+      ({ openMenuItem }) => {
+        menuWaiting = false;
+        if (!screen.closed) openMenuItem(screen, MENU[index]);
+      },
+      () => {
+        menuWaiting = false;
+        platform.dialogs.toast(TOAST_PAGE_FAILED, 'short');
+      },
+    );
   }
+  screen.listen(screen.el, 'pointerdown', () => void loadMenuCode().catch(() => undefined), {
+    once: true,
+    passive: true,
+  });
 
   /** `initEvent`: the menu buttons respond; run once, when the page has loaded. */
   function initEvent() {

@@ -78,12 +78,30 @@ function compactPage(): Plugin {
   };
 }
 
+/**
+ * Puts the store's site root (`QUVERA_SITE`) into the page's own script, empty when the build
+ * has none: the script then asks the origin it was loaded from, as the app does.
+ */
+function siteInPage(): Plugin {
+  let site = '';
+  return {
+    name: 'quvera-site-in-page',
+    configResolved(config) {
+      site = config.env.QUVERA_SITE ?? '';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll('%QUVERA_SITE%', site),
+    },
+  };
+}
+
 // The client is a plain multi-chunk web app: the entry holds the tab container, every page is
 // a lazily imported chunk.
 export default defineConfig({
   base: './',
   envPrefix: 'QUVERA_',
-  plugins: [compactPage(), serviceWorker(), precompress()],
+  plugins: [siteInPage(), compactPage(), serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
     // The app relies on structuredClone (Chrome 98, Safari 15.4), so every browser it runs in

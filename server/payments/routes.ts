@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServedSettings } from '../../src/app/served-settings.ts';
 import type { Db } from '../db.ts';
 import { readBody, requestOrigin, sendJson, sendText } from '../http.ts';
+import { TEXT_NO_PREPAY } from '../texts.ts';
 import { handleAlipayNotice, payOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, payableBody } from './settle.ts';
@@ -85,7 +86,7 @@ export const PAYMENT_PATHS: Record<string, Handler> = {
         : undefined;
     const payable = prepay && findPayable(db, prepay.trade_no);
     if (!prepay || !payable) {
-      sendJson(res, 200, { state: 0, message: '预支付交易单不存在' });
+      sendJson(res, 200, { state: 0, message: TEXT_NO_PREPAY });
       return;
     }
     sendJson(res, 200, {

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { fenToYuan, yuanToFen } from '../money.ts';
+import { TEXT_ALREADY_PAID, TEXT_AMOUNT_MISMATCH, TEXT_NO_ORDER, TEXT_NO_PREPAY } from '../texts.ts';
 import { parseOrderString, signOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, MAX_RECHARGE_FEN, parseTradeNo, payableBody } from './settle.ts';
@@ -82,16 +83,16 @@ const TEXT_RECHARGE_RANGE = `充值金额须在0.01元到${fenToYuan(MAX_RECHARG
 /** Finds what `tradeNo` names, when it is an unpaid order or recharge of `uid`. */
 async function payableOf(site: SigningSite, uid: number, tradeNo: string): Promise<Known | Signed> {
   const known = parseTradeNo(tradeNo) ? await site.lookup.payable(uid, tradeNo) : undefined;
-  if (!known || known.uid !== uid) return refusal('订单不存在');
-  if (known.paid) return refusal('该订单已经支付过了');
+  if (!known || known.uid !== uid) return refusal(TEXT_NO_ORDER);
+  if (known.paid) return refusal(TEXT_ALREADY_PAID);
   return known;
 }
 
 /** Whether `fen` is what `known` is due; null when it is, else the refusal's text. */
 function amountRefusal(known: Known, fen: number | null): string | null {
-  if (fen === null) return '支付金额与订单金额不符';
+  if (fen === null) return TEXT_AMOUNT_MISMATCH;
   if (known.amountFen === null) return fen >= 1 && fen <= MAX_RECHARGE_FEN ? null : TEXT_RECHARGE_RANGE;
-  return fen === known.amountFen ? null : '支付金额与订单金额不符';
+  return fen === known.amountFen ? null : TEXT_AMOUNT_MISMATCH;
 }
 
 const ALIPAY_ORDER_LAYOUT = [
@@ -211,7 +212,7 @@ export async function signWxFor(
       /^\d{1,12}$/.test(timestamp);
     if (!fixed) return refusal('支付请求不正确');
     const tradeNo = await site.lookup.prepayTrade(prepayId);
-    if (tradeNo === undefined) return refusal('预支付交易单不存在');
+    if (tradeNo === undefined) return refusal(TEXT_NO_PREPAY);
     // A look-up that cannot see prepay orders signs the request of any: the prepay order
     // was made from a unified order signed by the rules above.
     if (tradeNo !== null) {

@@ -9,6 +9,7 @@ import {
   type SigningKeys,
   type SigningSite,
 } from '../payments/signing.ts';
+import { TEXT_BODY_TOO_LARGE, TEXT_POST_ONLY, TEXT_SERVER_FAULT } from '../texts.ts';
 import { storeLookup } from './store-lookup.ts';
 
 /**
@@ -129,7 +130,7 @@ export function signerHandler(
       res.end();
       return;
     }
-    if (req.method !== 'POST') return sendJson(res, 405, { state: 0, message: '只接受 POST 请求' });
+    if (req.method !== 'POST') return sendJson(res, 405, { state: 0, message: TEXT_POST_ONLY });
     const form = new URLSearchParams(await readBody(req, BODY_LIMIT));
     const { status, body } = await answerSigning(action, form, site);
     sendJson(res, status, body);
@@ -142,11 +143,11 @@ export function signerHandler(
         return;
       }
       if (error instanceof BodyTooLarge) {
-        sendJson(res, 413, { state: 0, message: '提交的内容太大' });
+        sendJson(res, 413, { state: 0, message: TEXT_BODY_TOO_LARGE });
         return;
       }
       console.error('[signer] request failed:', req.method, req.url?.split('?')[0], error);
-      sendJson(res, 500, { state: 0, message: '服务器出错了，请稍后再试' });
+      sendJson(res, 500, { state: 0, message: TEXT_SERVER_FAULT });
     });
   };
 }

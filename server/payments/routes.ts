@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServedSettings } from '../../src/app/served-settings.ts';
+import { serviceRefusal } from '../answer.ts';
 import type { Db } from '../db.ts';
 import { readBody, requestOrigin, sendJson, sendText } from '../http.ts';
 import { TEXT_NO_PREPAY } from '../texts.ts';
@@ -86,7 +87,7 @@ export const PAYMENT_PATHS: Record<string, Handler> = {
         : undefined;
     const payable = prepay && findPayable(db, prepay.trade_no);
     if (!prepay || !payable) {
-      sendJson(res, 200, { state: 0, message: TEXT_NO_PREPAY });
+      sendJson(res, 200, serviceRefusal(TEXT_NO_PREPAY));
       return;
     }
     sendJson(res, 200, {
@@ -112,11 +113,7 @@ export const PAYMENT_PATHS: Record<string, Handler> = {
       request = null;
     }
     const outcome = payRequest(db, keys, request, now());
-    sendJson(
-      res,
-      200,
-      outcome.ok ? { state: 1, message: outcome.message } : { state: 0, message: outcome.message },
-    );
+    sendJson(res, 200, outcome.ok ? { state: 1, message: outcome.message } : serviceRefusal(outcome.message));
   },
   '/App/Product/notify': async (req, res, { db, keys, now }) => {
     const params = Object.fromEntries(await form(req));

@@ -1,3 +1,4 @@
+import { serviceRefusal } from '../answer.ts';
 import type { Db } from '../db.ts';
 import { fenToYuan, yuanToFen } from '../money.ts';
 import { TEXT_ALREADY_PAID, TEXT_AMOUNT_MISMATCH, TEXT_NO_ORDER, TEXT_NO_PREPAY } from '../texts.ts';
@@ -261,7 +262,7 @@ export async function answerSigning(
   }
   return 'sign' in signed
     ? { status: 200, body: { sign: signed.sign } }
-    : { status: signed.status, body: { state: 0, message: signed.refusal } };
+    : { status: signed.status, body: serviceRefusal(signed.refusal) };
 }
 
 /** The sandbox store's look-up: its own database. */

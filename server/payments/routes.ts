@@ -8,7 +8,7 @@ import { handleAlipayNotice, payOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, payableBody } from './settle.ts';
 import { answerSigning, databaseLookup, type SigningAction } from './signing.ts';
-import { handleWxNotice, noticeAnswer, payRequest, unifiedOrder } from './wxpay.ts';
+import { findPrepay, handleWxNotice, noticeAnswer, payRequest, unifiedOrder } from './wxpay.ts';
 
 const BODY_LIMIT = 64 * 1024;
 const XML_TYPE = 'text/xml; charset=utf-8';
@@ -79,12 +79,7 @@ export const PAYMENT_PATHS: Record<string, Handler> = {
     } catch (error) {
       if (!(error instanceof SyntaxError)) throw error;
     }
-    const prepay =
-      typeof prepayId === 'string'
-        ? (db.prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?').get(prepayId) as
-            | { trade_no: string; total_fee: number }
-            | undefined)
-        : undefined;
+    const prepay = typeof prepayId === 'string' ? findPrepay(db, prepayId) : undefined;
     const payable = prepay && findPayable(db, prepay.trade_no);
     if (!prepay || !payable) {
       sendJson(res, 200, serviceRefusal(TEXT_NO_PREPAY));

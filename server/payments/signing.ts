@@ -5,7 +5,7 @@ import { TEXT_ALREADY_PAID, TEXT_AMOUNT_MISMATCH, TEXT_NO_ORDER, TEXT_NO_PREPAY 
 import { parseOrderString, signOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, MAX_RECHARGE_FEN, parseTradeNo, payableBody } from './settle.ts';
-import { type Fields, sameSignature, wxSign, wxSignText } from './wxpay.ts';
+import { type Fields, findPrepay, sameSignature, wxSign, wxSignText } from './wxpay.ts';
 
 /**
  * The signing rules of the store's payments. The payment secrets stay on a server: the phone
@@ -280,10 +280,7 @@ export function databaseLookup(db: Db): SigningLookup {
       };
     },
     async prepayTrade(prepayId) {
-      const prepay = db.prepare('SELECT trade_no FROM prepays WHERE prepay_id = ?').get(prepayId) as
-        | { trade_no: string }
-        | undefined;
-      return prepay?.trade_no;
+      return findPrepay(db, prepayId)?.trade_no;
     },
   };
 }

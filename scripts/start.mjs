@@ -1,7 +1,7 @@
 // `npm start`: install what is missing, build the client, start the sandbox store server on
 // 127.0.0.1 and say where to open it. Ctrl-C stops the server.
 //
-// 1. npm ci when node_modules is missing or older than package-lock.json
+// 1. npm ci when node_modules is missing or differs from package-lock.json
 // 2. vite build into dist/, which every sandbox of this checkout shares: the build holds no
 //    sandbox identity (each server names its own in the page it serves), and it replaces
 //    dist/ only when it differs, so a running sandbox keeps its files

@@ -7,13 +7,13 @@
 
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, type ExpectStatic, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { describe, type ExpectStatic, expect, inject, test } from 'vitest';
 import { ROOT } from '../scripts/lib.mjs';
 import { endpoints, OPEN_ENDPOINTS } from '../src/app/endpoints.ts';
 import { SERVED_SETTINGS_ID } from '../src/app/served-settings.ts';
 import { STORE_API_CATALOGUE } from '../test/catalogue.ts';
-import { launchChromium, type Phone, phone, screenshot, tap } from './harness.ts';
+import { type Phone, phone, screenshot, tap } from './harness.ts';
 import { dialog, pressDialog, screenOf, signIn, TEXT_PAID, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
@@ -150,19 +150,11 @@ class Recorder {
   }
 }
 
-let browser: Browser | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** A walk: a fresh phone whose every request is recorded from its first, and the app opened on it. */
 async function walk(
   onTestFinished: (fn: () => Promise<void>) => void,
 ): Promise<{ device: Phone; page: Page; recorder: Recorder }> {
-  const device = await phone({ browser });
+  const device = await phone({ browser: app.browser });
   onTestFinished(() => device.close());
   const recorder = new Recorder(device.context);
   const { page } = device;

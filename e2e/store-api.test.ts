@@ -164,6 +164,16 @@ async function walk(
   return { device, page, recorder };
 }
 
+/** A walk in which the demo shopper has signed in and the user centre tab is open. */
+async function centreWalk(
+  onTestFinished: (fn: () => Promise<void>) => void,
+): Promise<{ device: Phone; page: Page; recorder: Recorder }> {
+  const run = await walk(onTestFinished);
+  await signIn(run.page);
+  await openCentre(run.page);
+  return run;
+}
+
 /**
  * Fails on any endpoint the walk called that the README does not list, on any request of
  * another form and on any uncaught error of the page; then checks that the walk called at
@@ -398,10 +408,8 @@ describe.concurrent('a shopper walks through the app', () => {
     expect,
     onTestFinished,
   }) => {
-    const run = await walk(onTestFinished);
+    const run = await centreWalk(onTestFinished);
     const { page } = run;
-    await signIn(page);
-    await openCentre(page);
 
     // 我的订单 with both its segments, then the lists of each state.
     await entry(page, '我的订单');
@@ -463,10 +471,8 @@ describe.concurrent('a shopper walks through the app', () => {
     expect,
     onTestFinished,
   }) => {
-    const run = await walk(onTestFinished);
+    const run = await centreWalk(onTestFinished);
     const { page } = run;
-    await signIn(page);
-    await openCentre(page);
 
     // An address added through the form.
     await entry(page, '收货信息');

@@ -3,9 +3,8 @@
 // store's answer is widened to 50 offers; the figures are taken over 6 s of ticking:
 // 1. the longest gap between two frames, 2. the layout and style work per second.
 
-import type { Bench, Figure } from './lib.ts';
+import { type Bench, CPU_SLOWDOWN, type Figure } from './lib.ts';
 
-const CPU_SLOWDOWN = 4;
 const ENTRIES = 50;
 const TICKING_MS = 6000;
 

@@ -42,7 +42,7 @@ export function contextFor(url: string, browser: Browser): BenchContext {
   return { url, browser, newPhone: () => phone({ browser }) };
 }
 
-/** How much the product benches slow the phone's CPU down: a mid-range phone. */
+/** How much the benches slow the phone's CPU down: a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 
 /** The category the product benches open: 苹果. */

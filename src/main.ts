@@ -5,7 +5,7 @@ import './app/index.ts';
 import { headBanners, preloadFirstBanner, removeBootBanner, takePageBanners } from './app/first-requests.ts';
 import { showOfflineNotice } from './app/offline.ts';
 import { settings } from './app/settings.ts';
-import { ensureArea, readArea } from './app/store.ts';
+import { ensureArea } from './app/store.ts';
 import { TOAST_UPDATE_CHECK_FAILED } from './app/texts.ts';
 import { address } from './app/transport.ts';
 import { whenUnhurried } from './app/unhurried.ts';
@@ -39,7 +39,7 @@ const platform = createWebPlatform({
   wxpayDescribeUrl: settings.wxpayDescribeUrl,
 });
 
-ensureArea(platform.store);
+const area = ensureArea(platform.store);
 
 const root = document.getElementById('app')!;
 showOfflineNotice(platform.network, document.body);
@@ -53,15 +53,12 @@ const host = new Host({
 // The home tab's banner list is asked for now, while the home tab's code is on its way; the
 // home tab takes this answer instead of asking again. The first banner's picture is asked for
 // as soon as the list is in, not once the home tab's code has come and drawn the carousel.
-const area = readArea(platform.store);
-if (area) {
-  const banners = headBanners(area.area_id);
-  host.prefetch(
-    banners,
-    (answer) => preloadFirstBanner(answer),
-    takePageBanners(address(settings.serv, banners)),
-  );
-}
+const banners = headBanners(area.area_id);
+host.prefetch(
+  banners,
+  (answer) => preloadFirstBanner(answer),
+  takePageBanners(address(settings.serv, banners)),
+);
 // The page draws the first banner over the screens until home's carousel shows it; a touch
 // before that (another screen may open) takes it away at once.
 window.addEventListener('pointerdown', () => removeBootBanner(), {

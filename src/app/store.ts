@@ -102,8 +102,11 @@ export function writeArea(store: KeyValueStore, area: Area): void {
 /**
  * Run once at start, before the home content loads: stores the first area when no usable
  * area is stored. An area text that does not parse would leave every catalogue screen empty
- * until a city is chosen, so start-up replaces it; readers never do.
+ * until a city is chosen, so start-up replaces it; readers never do. Gives the area in use.
  */
-export function ensureArea(store: KeyValueStore): void {
-  if (readArea(store) === null) writeArea(store, FIRST_AREA);
+export function ensureArea(store: KeyValueStore): Area {
+  const stored = readArea(store);
+  if (stored) return stored;
+  writeArea(store, FIRST_AREA);
+  return { ...FIRST_AREA };
 }

@@ -72,7 +72,7 @@ export const TEXT_NOT_SOLD_HERE = '该商品不在当前城市销售';
  * taken as sold; the store has the last word.
  */
 export function isSoldIn(line: { area_id?: unknown }, areaId: string | null | undefined): boolean {
-  const own = line.area_id === undefined || line.area_id === null ? '' : String(line.area_id);
+  const own = textOf(line.area_id);
   return !areaId || own === '' || own === areaId;
 }
 

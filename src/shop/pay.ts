@@ -3,6 +3,7 @@ import { endpoints } from '../app/endpoints.ts';
 import type { Screen } from '../app/host.ts';
 import { fenToYuanText } from '../app/money.ts';
 import { OrderState, PAID_ORDER_STATES } from '../app/order-states.ts';
+import { textOf } from '../app/records.ts';
 import { settings } from '../app/settings.ts';
 import { readLoginfo } from '../app/store.ts';
 import { TITLE_NOTICE } from '../app/texts.ts';
@@ -298,7 +299,7 @@ function findOrderState(
       onAnswer: (answer) => {
         const data = answer.data ?? {};
         const orders = Array.isArray(data.orders) ? data.orders : [];
-        if (orders.some((order) => String(order?.id ?? '').trim() === orderId)) {
+        if (orders.some((order) => textOf(order?.id).trim() === orderId)) {
           onState(handled);
           return;
         }

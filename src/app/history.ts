@@ -4,7 +4,7 @@
  */
 
 import type { Timers } from '../platform/types.ts';
-import { SWIPE_EDGE_PX } from './screen-options.ts';
+import { SWIPE_EDGE_PX, SWIPE_SLOP_PX } from './screen-options.ts';
 
 /** How long after a touch from the left edge has ended a step back is still its gesture (ms). */
 export const EDGE_GESTURE_MS = 1000;
@@ -80,9 +80,6 @@ export class HistoryEntries {
   }
 }
 
-/** Movement to the right (px) after which a touch from the edge is a swipe, not a tap. */
-const EDGE_SWIPE_SLOP_PX = 10;
-
 /**
  * Tells the browser's own back gesture from the back key. A phone browser goes back when a
  * finger swipes in from the left edge, and its popstate looks like the back key's; only the
@@ -111,7 +108,7 @@ export function watchEdgeGestures(root: HTMLElement, timers: Timers): () => bool
     'touchmove',
     (event) => {
       const x = event.touches[0]?.clientX;
-      if (startX !== null && x !== undefined && x - startX >= EDGE_SWIPE_SLOP_PX) swiped = true;
+      if (startX !== null && x !== undefined && x - startX >= SWIPE_SLOP_PX) swiped = true;
     },
     options,
   );

@@ -30,8 +30,8 @@ export interface SwipeSurface {
 export const SWIPE_EDGE_PX = 40;
 /** A swipe this far to the right (px) closes the screen; a shorter one springs back. */
 export const SWIPE_CLOSE_PX = 80;
-/** Movement (px) after which a touch is a swipe or a scroll. */
-const SWIPE_SLOP_PX = 10;
+/** Movement (px) after which a touch is a swipe or a scroll, not a tap. */
+export const SWIPE_SLOP_PX = 10;
 
 /**
  * How much higher the bottom of a screen must lie so that it ends where the visible area

@@ -1,7 +1,11 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type App, type AppOptions, buildApp } from './app.ts';
+import type { ProductRow } from './catalogue.ts';
+import type { Db } from './db.ts';
+import { createOrder } from './orders.ts';
 import { generateSandboxKeys, type SandboxKeys } from './payments/keys.ts';
+import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from './seed.ts';
 
 /** Helpers for server tests: a fresh in-memory store on a loopback port. */
 
@@ -92,4 +96,37 @@ export async function startStore(options: AppOptions = {}): Promise<TestStore> {
       app.close();
     },
   };
+}
+
+/**
+ * A new unpaid order of `count` units of a product priced `priceFen`, made at `created`;
+ * answers its order number, its amount and its goods text (the product's name and "、").
+ */
+export function unpaidOrder(
+  db: Db,
+  { uid = DEMO_UID, priceFen = 1280, count = 2, created = 0 } = {},
+): { tradeNo: string; id: number; fen: number; body: string } {
+  const product = db.prepare('SELECT * FROM products WHERE area_id = ? LIMIT 1').get(HOME_AREA) as ProductRow;
+  const id = createOrder(db, {
+    uid,
+    areaId: HOME_AREA,
+    lines: [{ product, count, priceFen }],
+    truename: '王果果',
+    tel: '13800000000',
+    address: '成都市-人民南路',
+    created,
+  });
+  return { tradeNo: `cart-${id}`, id, fen: priceFen * count, body: `${product.name}、` };
+}
+
+/** A new unpaid recharge of `fen` by the demo user. */
+export function unpaidRecharge(db: Db, fen: number): { tradeNo: string; id: number; fen: number } {
+  const id = Number(
+    db
+      .prepare(
+        "INSERT INTO recharges (uid, username, title, price_fen, created) VALUES (?, ?, '用户充值', ?, 0)",
+      )
+      .run(DEMO_UID, DEMO_USERNAME, fen).lastInsertRowid,
+  );
+  return { tradeNo: `recharge-${id}`, id, fen };
 }

@@ -1,11 +1,16 @@
 import { createHash, createSign, createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ProductRow } from '../catalogue.ts';
 import { fenToYuan } from '../money.ts';
 import { ORDER_STATE } from '../order-states.ts';
-import { createOrder } from '../orders.ts';
-import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from '../seed.ts';
-import { encodePairs, startStore, type TestStore, testKeys } from '../test-support.ts';
+import { DEMO_UID } from '../seed.ts';
+import {
+  encodePairs,
+  unpaidOrder as newUnpaidOrder,
+  unpaidRecharge as newUnpaidRecharge,
+  startStore,
+  type TestStore,
+  testKeys,
+} from '../test-support.ts';
 import { signNotice } from './alipay.ts';
 import { recordGatewayTrade, type Via } from './gateway.ts';
 import { parseWxXml, wxSign } from './wxpay.ts';
@@ -27,46 +32,16 @@ afterAll(() => store.close());
 
 const OTHER_UID = 10002;
 
-/**
- * A new unpaid order of `count` units of a product priced `priceFen`; answers its order
- * number, its amount and its goods text (the product's name and "、").
- */
-function unpaidOrder(
-  priceFen = 1280,
-  count = 2,
-  uid = DEMO_UID,
-): { tradeNo: string; id: number; fen: number; body: string } {
-  const product = store.app.db
-    .prepare('SELECT * FROM products WHERE area_id = ? LIMIT 1')
-    .get(HOME_AREA) as ProductRow;
-  const id = createOrder(store.app.db, {
-    uid,
-    areaId: HOME_AREA,
-    lines: [{ product, count, priceFen }],
-    truename: '王果果',
-    tel: '13800000000',
-    address: '成都市-人民南路',
-    created: 0,
-  });
-  return { tradeNo: `cart-${id}`, id, fen: priceFen * count, body: `${product.name}、` };
-}
+/** A new unpaid order of `count` units of a product priced `priceFen`. */
+const unpaidOrder = (priceFen = 1280, count = 2, uid = DEMO_UID) =>
+  newUnpaidOrder(store.app.db, { priceFen, count, uid });
 
 /** Records a trade as the sandbox service `via` records one it was paid through. */
 function gatewaySaw(via: Via, tradeNo: string, fen: number): void {
   recordGatewayTrade(store.app.db, via, { tradeNo, amountFen: fen, transactionId: 't1', paidAt: 0 });
 }
 
-/** A new unpaid recharge of `fen`. */
-function unpaidRecharge(fen: number): { tradeNo: string; id: number; fen: number } {
-  const id = Number(
-    store.app.db
-      .prepare(
-        "INSERT INTO recharges (uid, username, title, price_fen, created) VALUES (?, ?, '用户充值', ?, 0)",
-      )
-      .run(DEMO_UID, DEMO_USERNAME, fen).lastInsertRowid,
-  );
-  return { tradeNo: `recharge-${id}`, id, fen };
-}
+const unpaidRecharge = (fen: number) => newUnpaidRecharge(store.app.db, fen);
 
 /** Everything a payment may change, to check that a refused one changed nothing. */
 const snapshot = () => ({

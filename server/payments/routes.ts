@@ -1,12 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServedSettings } from '../../src/app/served-settings.ts';
+import { serviceRefusal } from '../answer.ts';
 import type { Db } from '../db.ts';
 import { readBody, requestOrigin, sendJson, sendText } from '../http.ts';
+import { TEXT_NO_PREPAY } from '../texts.ts';
 import { handleAlipayNotice, payOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, payableBody } from './settle.ts';
 import { answerSigning, databaseLookup, type SigningAction } from './signing.ts';
-import { handleWxNotice, noticeAnswer, payRequest, unifiedOrder } from './wxpay.ts';
+import { findPrepay, handleWxNotice, noticeAnswer, payRequest, unifiedOrder } from './wxpay.ts';
 
 const BODY_LIMIT = 64 * 1024;
 const XML_TYPE = 'text/xml; charset=utf-8';
@@ -44,6 +46,17 @@ type Handler = (req: IncomingMessage, res: ServerResponse, deps: Deps) => Promis
 
 const form = async (req: IncomingMessage) => new URLSearchParams(await readBody(req, BODY_LIMIT));
 
+/** The request's body read as JSON; null when it is not JSON. */
+const json = async (req: IncomingMessage): Promise<unknown> => {
+  const body = await readBody(req, BODY_LIMIT);
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    return null;
+  }
+};
+
 /**
  * A signing address of the sandbox store: the signing rules with a look-up in the store's own
  * database, for the notify addresses and the cashier of the address it was asked at.
@@ -71,21 +84,11 @@ export const PAYMENT_PATHS: Record<string, Handler> = {
   '/sandbox/wxpay/verify': signing('wxpay/verify'),
   '/sandbox/wxpay/describe': async (req, res, { db }) => {
     // What the sandbox WeChat cashier shows of a prepay order: its amount and goods.
-    let prepayId: unknown;
-    try {
-      prepayId = (JSON.parse(await readBody(req, BODY_LIMIT)) as { prepayid?: unknown })?.prepayid;
-    } catch (error) {
-      if (!(error instanceof SyntaxError)) throw error;
-    }
-    const prepay =
-      typeof prepayId === 'string'
-        ? (db.prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?').get(prepayId) as
-            | { trade_no: string; total_fee: number }
-            | undefined)
-        : undefined;
+    const prepayId = ((await json(req)) as { prepayid?: unknown } | null)?.prepayid;
+    const prepay = typeof prepayId === 'string' ? findPrepay(db, prepayId) : undefined;
     const payable = prepay && findPayable(db, prepay.trade_no);
     if (!prepay || !payable) {
-      sendJson(res, 200, { state: 0, message: '预支付交易单不存在' });
+      sendJson(res, 200, serviceRefusal(TEXT_NO_PREPAY));
       return;
     }
     sendJson(res, 200, {
@@ -103,19 +106,8 @@ export const PAYMENT_PATHS: Record<string, Handler> = {
     sendText(res, 200, unifiedOrder(db, keys, await readBody(req, BODY_LIMIT), now()), XML_TYPE);
   },
   '/sandbox/wxpay/pay': async (req, res, { db, keys, now }) => {
-    let request: unknown;
-    try {
-      request = JSON.parse(await readBody(req, BODY_LIMIT));
-    } catch (error) {
-      if (!(error instanceof SyntaxError)) throw error;
-      request = null;
-    }
-    const outcome = payRequest(db, keys, request, now());
-    sendJson(
-      res,
-      200,
-      outcome.ok ? { state: 1, message: outcome.message } : { state: 0, message: outcome.message },
-    );
+    const outcome = payRequest(db, keys, await json(req), now());
+    sendJson(res, 200, outcome.ok ? { state: 1, message: outcome.message } : serviceRefusal(outcome.message));
   },
   '/App/Product/notify': async (req, res, { db, keys, now }) => {
     const params = Object.fromEntries(await form(req));

@@ -1,9 +1,11 @@
+import { serviceRefusal } from '../answer.ts';
 import type { Db } from '../db.ts';
 import { fenToYuan, yuanToFen } from '../money.ts';
+import { TEXT_ALREADY_PAID, TEXT_AMOUNT_MISMATCH, TEXT_NO_ORDER, TEXT_NO_PREPAY } from '../texts.ts';
 import { parseOrderString, signOrderString } from './alipay.ts';
 import type { SandboxKeys } from './keys.ts';
 import { findPayable, MAX_RECHARGE_FEN, parseTradeNo, payableBody } from './settle.ts';
-import { type Fields, sameSignature, wxSign, wxSignText } from './wxpay.ts';
+import { type Fields, findPrepay, sameSignature, wxSign, wxSignText } from './wxpay.ts';
 
 /**
  * The signing rules of the store's payments. The payment secrets stay on a server: the phone
@@ -82,16 +84,16 @@ const TEXT_RECHARGE_RANGE = `充值金额须在0.01元到${fenToYuan(MAX_RECHARG
 /** Finds what `tradeNo` names, when it is an unpaid order or recharge of `uid`. */
 async function payableOf(site: SigningSite, uid: number, tradeNo: string): Promise<Known | Signed> {
   const known = parseTradeNo(tradeNo) ? await site.lookup.payable(uid, tradeNo) : undefined;
-  if (!known || known.uid !== uid) return refusal('订单不存在');
-  if (known.paid) return refusal('该订单已经支付过了');
+  if (!known || known.uid !== uid) return refusal(TEXT_NO_ORDER);
+  if (known.paid) return refusal(TEXT_ALREADY_PAID);
   return known;
 }
 
 /** Whether `fen` is what `known` is due; null when it is, else the refusal's text. */
 function amountRefusal(known: Known, fen: number | null): string | null {
-  if (fen === null) return '支付金额与订单金额不符';
+  if (fen === null) return TEXT_AMOUNT_MISMATCH;
   if (known.amountFen === null) return fen >= 1 && fen <= MAX_RECHARGE_FEN ? null : TEXT_RECHARGE_RANGE;
-  return fen === known.amountFen ? null : '支付金额与订单金额不符';
+  return fen === known.amountFen ? null : TEXT_AMOUNT_MISMATCH;
 }
 
 const ALIPAY_ORDER_LAYOUT = [
@@ -211,7 +213,7 @@ export async function signWxFor(
       /^\d{1,12}$/.test(timestamp);
     if (!fixed) return refusal('支付请求不正确');
     const tradeNo = await site.lookup.prepayTrade(prepayId);
-    if (tradeNo === undefined) return refusal('预支付交易单不存在');
+    if (tradeNo === undefined) return refusal(TEXT_NO_PREPAY);
     // A look-up that cannot see prepay orders signs the request of any: the prepay order
     // was made from a unified order signed by the rules above.
     if (tradeNo !== null) {
@@ -260,7 +262,7 @@ export async function answerSigning(
   }
   return 'sign' in signed
     ? { status: 200, body: { sign: signed.sign } }
-    : { status: signed.status, body: { state: 0, message: signed.refusal } };
+    : { status: signed.status, body: serviceRefusal(signed.refusal) };
 }
 
 /** The sandbox store's look-up: its own database. */
@@ -278,10 +280,7 @@ export function databaseLookup(db: Db): SigningLookup {
       };
     },
     async prepayTrade(prepayId) {
-      const prepay = db.prepare('SELECT trade_no FROM prepays WHERE prepay_id = ?').get(prepayId) as
-        | { trade_no: string }
-        | undefined;
-      return prepay?.trade_no;
+      return findPrepay(db, prepayId)?.trade_no;
     },
   };
 }

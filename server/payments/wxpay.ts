@@ -128,6 +128,13 @@ export function unifiedOrder(db: Db, keys: SandboxKeys, body: string, now: numbe
   return writeWxXml(answer);
 }
 
+/** The prepay order `prepayId` names: its order number and amount in fen. */
+export function findPrepay(db: Db, prepayId: string): { trade_no: string; total_fee: number } | undefined {
+  return db.prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?').get(prepayId) as
+    | { trade_no: string; total_fee: number }
+    | undefined;
+}
+
 /** The members of the client pay request in their signing order. */
 export const PAY_REQUEST_MEMBERS = [
   'appid',
@@ -158,9 +165,7 @@ export function payRequest(db: Db, keys: SandboxKeys, request: unknown, now: num
   if (r.appid !== keys.wxAppId || r.partnerid !== keys.wxMchId)
     return { ok: false, message: '商户信息不正确' };
   if (r.package !== 'Sign=WXPay') return { ok: false, message: '扩展字段不正确' };
-  const prepay = db.prepare('SELECT trade_no, total_fee FROM prepays WHERE prepay_id = ?').get(r.prepayid) as
-    | { trade_no: string; total_fee: number }
-    | undefined;
+  const prepay = findPrepay(db, r.prepayid as string);
   if (!prepay) return { ok: false, message: TEXT_NO_PREPAY };
   const payable = findPayable(db, prepay.trade_no);
   if (!payable) return { ok: false, message: TEXT_NO_ORDER };

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { serviceRefusal } from '../answer.ts';
 import { BodyTooLarge, readBody, sendJson } from '../http.ts';
 import { SANDBOX_SHOW_PATH } from '../payments/routes.ts';
 import {
@@ -9,6 +10,7 @@ import {
   type SigningKeys,
   type SigningSite,
 } from '../payments/signing.ts';
+import { TEXT_BODY_TOO_LARGE, TEXT_POST_ONLY, TEXT_SERVER_FAULT } from '../texts.ts';
 import { storeLookup } from './store-lookup.ts';
 
 /**
@@ -116,7 +118,7 @@ export function signerHandler(
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = new URL(req.url ?? '/', 'http://signer.invalid').pathname;
     const action = Object.hasOwn(PATHS, pathname) ? PATHS[pathname] : undefined;
-    if (!action) return sendJson(res, 404, { state: 0, message: '没有这个地址' });
+    if (!action) return sendJson(res, 404, serviceRefusal('没有这个地址'));
     const origin = req.headers.origin;
     res.setHeader('Vary', 'Origin');
     if (typeof origin === 'string' && config.origins.includes(origin))
@@ -129,7 +131,7 @@ export function signerHandler(
       res.end();
       return;
     }
-    if (req.method !== 'POST') return sendJson(res, 405, { state: 0, message: '只接受 POST 请求' });
+    if (req.method !== 'POST') return sendJson(res, 405, serviceRefusal(TEXT_POST_ONLY));
     const form = new URLSearchParams(await readBody(req, BODY_LIMIT));
     const { status, body } = await answerSigning(action, form, site);
     sendJson(res, status, body);
@@ -142,11 +144,11 @@ export function signerHandler(
         return;
       }
       if (error instanceof BodyTooLarge) {
-        sendJson(res, 413, { state: 0, message: '提交的内容太大' });
+        sendJson(res, 413, serviceRefusal(TEXT_BODY_TOO_LARGE));
         return;
       }
       console.error('[signer] request failed:', req.method, req.url?.split('?')[0], error);
-      sendJson(res, 500, { state: 0, message: '服务器出错了，请稍后再试' });
+      sendJson(res, 500, serviceRefusal(TEXT_SERVER_FAULT));
     });
   };
 }

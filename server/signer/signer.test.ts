@@ -9,12 +9,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ProductRow } from '../catalogue.ts';
 import { fenToYuan } from '../money.ts';
-import { createOrder } from '../orders.ts';
 import { parseWxXml, writeWxXml, wxSign } from '../payments/wxpay.ts';
-import { DEMO_UID, DEMO_USERNAME, HOME_AREA } from '../seed.ts';
-import { encodePairs, startStore, type TestStore, testKeys } from '../test-support.ts';
+import { DEMO_UID } from '../seed.ts';
+import {
+  encodePairs,
+  unpaidOrder as newUnpaidOrder,
+  unpaidRecharge as newUnpaidRecharge,
+  startStore,
+  type TestStore,
+  testKeys,
+} from '../test-support.ts';
 import { readConfig, signerHandler } from './service.ts';
 
 const REPO = resolve(import.meta.dirname, '../..');
@@ -83,34 +88,9 @@ afterAll(async () => {
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const shortYuan = (fen: number) => String(Number(fenToYuan(fen)));
 
-function unpaidOrder(
-  uid = DEMO_UID,
-  priceFen = 1280,
-  on = store,
-): { id: number; tradeNo: string; fen: number; body: string } {
-  const product = on.app.db
-    .prepare('SELECT * FROM products WHERE area_id = ? LIMIT 1')
-    .get(HOME_AREA) as ProductRow;
-  const id = createOrder(on.app.db, {
-    uid,
-    areaId: HOME_AREA,
-    lines: [{ product, count: 2, priceFen }],
-    truename: '王果果',
-    tel: '13800000000',
-    address: '成都市-人民南路',
-    created: Math.floor(Date.now() / 1000),
-  });
-  return { id, tradeNo: `cart-${id}`, fen: priceFen * 2, body: `${product.name}、` };
-}
-
-function unpaidRecharge(fen: number): { tradeNo: string; fen: number } {
-  const id = store.app.db
-    .prepare(
-      "INSERT INTO recharges (uid, username, title, price_fen, created) VALUES (?, ?, '用户充值', ?, 0)",
-    )
-    .run(DEMO_UID, DEMO_USERNAME, fen).lastInsertRowid;
-  return { tradeNo: `recharge-${id}`, fen };
-}
+const unpaidOrder = (uid = DEMO_UID, priceFen = 1280, on = store) =>
+  newUnpaidOrder(on.app.db, { uid, priceFen, created: Math.floor(Date.now() / 1000) });
+const unpaidRecharge = (fen: number) => newUnpaidRecharge(store.app.db, fen);
 
 const quoted = (pairs: [string, string][]) => pairs.map(([name, value]) => `${name}="${value}"`).join('&');
 const joined = (pairs: [string, string][]) => pairs.map(([name, value]) => `${name}=${value}`).join('&');

@@ -12,16 +12,12 @@
 // open). The target stays; the figure of the 40 opens after shows the warm-up for what it is.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { type Bench, BYTES_PER_KB } from './lib.ts';
+import { type Bench, BYTES_PER_KB, type TestHook } from './lib.ts';
 
 const CYCLES = 20;
 const MORE_CYCLES = 40;
 const WARM_UP_CYCLES = 5;
 const TARGET_GROWTH_PERCENT = 5;
-
-interface TestHook {
-  open(page: string, launch?: Record<string, unknown>, id?: string): void;
-}
 
 interface Memory {
   heapBytes: number;

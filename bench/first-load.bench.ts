@@ -4,10 +4,9 @@
 
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
-import { type Bench, type BenchContext, BYTES_PER_KB, median } from './lib.ts';
+import { type Bench, type BenchContext, BYTES_PER_KB, CPU_SLOWDOWN, median } from './lib.ts';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const TABS_DRAWN = 'quvera:tabs-drawn';
 
 type Kind = 'js' | 'css' | 'html';

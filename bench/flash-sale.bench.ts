@@ -3,15 +3,10 @@
 // store's answer is widened to 50 offers; the figures are taken over 6 s of ticking:
 // 1. the longest gap between two frames, 2. the layout and style work per second.
 
-import type { Bench, Figure } from './lib.ts';
+import { type Bench, CPU_SLOWDOWN, type Figure, type TestHook } from './lib.ts';
 
-const CPU_SLOWDOWN = 4;
 const ENTRIES = 50;
 const TICKING_MS = 6000;
-
-interface TestHook {
-  open(page: string, launch?: Record<string, unknown>, id?: string): void;
-}
 
 const bench: Bench = {
   title: 'flash sale: 50 countdowns ticking',

@@ -42,8 +42,11 @@ export function contextFor(url: string, browser: Browser): BenchContext {
   return { url, browser, newPhone: () => phone({ browser }) };
 }
 
-/** How much the product benches slow the phone's CPU down: a mid-range phone. */
+/** How much the benches slow the phone's CPU down: a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
+
+/** The demo shopper the sandbox store is seeded with, as the sign-in form sends it. */
+export const DEMO = { username: '13800000000', password: 'quvera123' };
 
 /** The category the product benches open: 苹果. */
 export const APPLES = '901';

@@ -11,11 +11,10 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium, ROOT } from '../scripts/lib.mjs';
-import type { Bench, Figure } from './lib.ts';
+import { type Bench, DEMO, type Figure } from './lib.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const FOLDER = join(ROOT, '.bench', 'lighthouse');
-const DEMO = { username: '13800000000', password: 'quvera123' };
 const WAIT_MS = 30_000;
 
 /** Installs Lighthouse into its folder on first use; resolves modules from there. */

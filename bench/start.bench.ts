@@ -4,10 +4,9 @@
 // loaded everything it asked for. A long task keeps the page from answering a tap.
 
 import type { Page } from 'playwright-core';
-import { type Bench, type BenchContext, BYTES_PER_KB, median } from './lib.ts';
+import { type Bench, type BenchContext, BYTES_PER_KB, CPU_SLOWDOWN, median } from './lib.ts';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const TABS_DRAWN = 'quvera:tabs-drawn';
 /** The start is over when the network has been quiet this long. */
 const QUIET_MS = 1000;

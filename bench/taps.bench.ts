@@ -15,6 +15,7 @@ import {
   type Bench,
   type BenchContext,
   CPU_SLOWDOWN,
+  DEMO,
   type Figure,
   median,
   slowPhone,
@@ -25,7 +26,6 @@ const ROUNDS = 5;
 /** Event Timing reports nothing shorter than this. */
 const SHORTEST_REPORTED_MS = 16;
 const TARGET_MS = 50;
-const DEMO = { username: '13800000000', password: 'quvera123' };
 
 const screenOf = (id: string) => `section.q-screen[data-screen="${id}"]`;
 const tabButton = (tab: string) => `nav.q-tabbar button[data-tab="${tab}"]`;

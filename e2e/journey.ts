@@ -78,6 +78,8 @@ export interface ServerAddress {
 export interface Journeys {
   /** The file's sandbox store; there once the file's beforeAll has run. */
   readonly sandbox: Sandbox;
+  /** The file's Chromium, for a test that opens phones of its own; there once beforeAll has run. */
+  readonly browser: Browser;
   /** The phone of the running test, from its `openApp()` until the test ends. */
   readonly device: Phone | undefined;
   /** Opens the app in a fresh phone context and waits until the tab bar is drawn. */
@@ -160,6 +162,10 @@ export function useJourneys(): Journeys {
   return {
     get sandbox() {
       return started();
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium starts in beforeAll');
+      return browser;
     },
     get device() {
       return device;

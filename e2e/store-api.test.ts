@@ -7,13 +7,13 @@
 
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, type ExpectStatic, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { describe, type ExpectStatic, expect, inject, test } from 'vitest';
 import { ROOT } from '../scripts/lib.mjs';
 import { endpoints, OPEN_ENDPOINTS } from '../src/app/endpoints.ts';
 import { SERVED_SETTINGS_ID } from '../src/app/served-settings.ts';
 import { STORE_API_CATALOGUE } from '../test/catalogue.ts';
-import { launchChromium, type Phone, phone, screenshot, tap } from './harness.ts';
+import { type Phone, phone, screenshot, tap } from './harness.ts';
 import { dialog, pressDialog, screenOf, signIn, TEXT_PAID, tabButton, useJourneys } from './journey.ts';
 
 const app = useJourneys();
@@ -150,19 +150,11 @@ class Recorder {
   }
 }
 
-let browser: Browser | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** A walk: a fresh phone whose every request is recorded from its first, and the app opened on it. */
 async function walk(
   onTestFinished: (fn: () => Promise<void>) => void,
 ): Promise<{ device: Phone; page: Page; recorder: Recorder }> {
-  const device = await phone({ browser });
+  const device = await phone({ browser: app.browser });
   onTestFinished(() => device.close());
   const recorder = new Recorder(device.context);
   const { page } = device;
@@ -170,6 +162,16 @@ async function walk(
   await page.goto(app.sandbox.url);
   await page.waitForFunction(() => performance.getEntriesByName('quvera:tabs-drawn').length > 0);
   return { device, page, recorder };
+}
+
+/** A walk in which the demo shopper has signed in and the user centre tab is open. */
+async function centreWalk(
+  onTestFinished: (fn: () => Promise<void>) => void,
+): Promise<{ device: Phone; page: Page; recorder: Recorder }> {
+  const run = await walk(onTestFinished);
+  await signIn(run.page);
+  await openCentre(run.page);
+  return run;
 }
 
 /**
@@ -406,10 +408,8 @@ describe.concurrent('a shopper walks through the app', () => {
     expect,
     onTestFinished,
   }) => {
-    const run = await walk(onTestFinished);
+    const run = await centreWalk(onTestFinished);
     const { page } = run;
-    await signIn(page);
-    await openCentre(page);
 
     // 我的订单 with both its segments, then the lists of each state.
     await entry(page, '我的订单');
@@ -471,10 +471,8 @@ describe.concurrent('a shopper walks through the app', () => {
     expect,
     onTestFinished,
   }) => {
-    const run = await walk(onTestFinished);
+    const run = await centreWalk(onTestFinished);
     const { page } = run;
-    await signIn(page);
-    await openCentre(page);
 
     // An address added through the form.
     await entry(page, '收货信息');

@@ -79,13 +79,16 @@ describe('browsing and the cart', () => {
     );
     await page.locator('.qp-waiting').waitFor({ state: 'detached' });
     expect(await list.locator('.qf-row-name').allTextContents()).toEqual(names(first));
-    for (let i = 0; i < 6 && (await list.locator('.qf-row').count()) < 20; i += 1) {
+    // Drag until the second page is in: on a loaded machine a drag may end before the list
+    // has laid out the rows it just got, and the end of the list is not reached in six.
+    const both = names(first).length + names(second).length;
+    for (let i = 0; i < 20 && (await list.locator('.qf-row').count()) < both; i += 1) {
       await fingerDrag(cdp, [200, 700], [200, 200]);
       await page.waitForTimeout(300);
     }
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-screen="fruits_info"] .qf-row').length === n,
-      names(first).length + names(second).length,
+      both,
     );
     expect(await list.locator('.qf-row-name').allTextContents()).toEqual([...names(first), ...names(second)]);
     await list.evaluate((el) => el.scrollTo(0, 0));
